@@ -1,0 +1,46 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const layer = (from, forbidden, message) => ({
+  files: [`src/${from}/**/*.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: forbidden.map((group) => ({ group: [group], message })) },
+    ],
+  },
+});
+
+const ui = ['react', 'react-dom', '@ionic/*', '**/screens/*', '**/widgets/*', '**/theme/*'];
+
+export default tseslint.config(
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report'] },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+    },
+  },
+  { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  layer(
+    'logic',
+    [...ui, '**/database/*', '**/platform/*'],
+    'pure logic stays free of UI and storage',
+  ),
+  layer(
+    'format',
+    [...ui, '**/database/*', '**/platform/*'],
+    'pure logic stays free of UI and storage',
+  ),
+  layer('models', [...ui, '**/database/*', '**/platform/*'], 'records stay free of UI and storage'),
+  layer('database', ui, 'the store knows nothing of the UI'),
+);

@@ -1,0 +1,115 @@
+import { DatabaseInUseError } from '../DatabaseInUseError';
+import type {
+  Bind,
+  Kind,
+  MessageEndpoint,
+  OpenResult,
+  Reply,
+  RequestMap,
+  ResultSet,
+  SerializedError,
+  Statement,
+  TransactionMode,
+} from './protocol';
+
+/** Runs single statements: the connection itself, or an exclusive section on it. */
+export interface SqlRunner {
+  exec(sql: string, bind?: Bind): Promise<ResultSet>;
+}
+
+/** An error that SQLite or the worker reported for one request. */
+export class SqlError extends Error {
+  constructor(
+    override readonly name: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function revive(error: SerializedError): Error {
+  if (error.name === 'DatabaseInUseError') return new DatabaseInUseError();
+  return new SqlError(error.name, error.message);
+}
+
+interface Waiter {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** The page's side of the protocol: every call is one request, answered in the order sent. */
+export class SqlClient implements SqlRunner {
+  private readonly waiting = new Map<number, Waiter>();
+  private nextId = 1;
+  private failure: Error | null = null;
+
+  constructor(private readonly endpoint: MessageEndpoint) {
+    endpoint.addEventListener('message', (event: MessageEvent<Reply>) => {
+      const reply = event.data;
+      const waiter = this.waiting.get(reply.id);
+      if (!waiter) return;
+      this.waiting.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.value);
+      else waiter.reject(revive(reply.error));
+    });
+    endpoint.start?.();
+  }
+
+  /** Fails every outstanding and later request, for a worker that can no longer answer. */
+  fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiter of this.waiting.values()) waiter.reject(error);
+    this.waiting.clear();
+  }
+
+  private request<K extends Kind>(
+    kind: K,
+    body: RequestMap[K]['req'],
+  ): Promise<RequestMap[K]['res']> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      // The worker answers each kind with that kind's result.
+      this.waiting.set(id, {
+        resolve: (value) => {
+          resolve(value as RequestMap[K]['res']);
+        },
+        reject,
+      });
+      this.endpoint.postMessage({ id, kind, ...body });
+    });
+  }
+
+  open(filename: string, version: number, schema: readonly string[]): Promise<OpenResult> {
+    return this.request('open', { filename, version, schema });
+  }
+
+  exec(sql: string, bind: Bind = []): Promise<ResultSet> {
+    return this.request('exec', { sql, bind });
+  }
+
+  /** Runs statements known up front as one transaction: all are stored or none. */
+  async batch(mode: TransactionMode, statements: readonly Statement[]): Promise<void> {
+    await this.request('batch', { mode, statements });
+  }
+
+  /**
+   * Runs `body` as one transaction whose statements may depend on earlier
+   * results. Other requests wait until it ends; any failure rolls it back.
+   */
+  async exclusive<T>(mode: TransactionMode, body: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    const section = await this.request('begin', { mode });
+    const tx: SqlRunner = {
+      exec: (sql, bind = []) => this.request('exec', { sql, bind, section }),
+    };
+    let result: T;
+    try {
+      result = await body(tx);
+    } catch (error) {
+      await this.request('end', { section, commit: false }).catch(() => undefined);
+      throw error;
+    }
+    await this.request('end', { section, commit: true });
+    return result;
+  }
+}

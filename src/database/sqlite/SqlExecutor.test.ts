@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
+import type { SqlClient } from './SqlClient';
+
+let connector: MemoryConnector | undefined;
+afterEach(() => connector?.close());
+
+async function openClient(options: Parameters<typeof memoryConnector>[0] = {}): Promise<SqlClient> {
+  connector = memoryConnector(options);
+  const { client } = connector();
+  await client.open('/t.db', 1, ['CREATE TABLE t (\n  a INTEGER,\n  b TEXT\n)']);
+  return client;
+}
+
+describe('the SQLite worker protocol', () => {
+  it('queues requests sent before SQLite is ready and answers them in order', async () => {
+    let release = () => {};
+    connector = memoryConnector({ ready: new Promise<void>((r) => (release = r)) });
+    const { client } = connector();
+    const answered: string[] = [];
+    const note = (label: string) => () => answered.push(label);
+    const open = client.open('/t.db', 1, ['CREATE TABLE t (\n  a INTEGER\n)']).then(note('open'));
+    const insert = client.exec('INSERT INTO t (a) VALUES (?)', [1]).then(note('insert'));
+    const count = client.exec('SELECT count(*) FROM t');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(answered).toEqual([]);
+    release();
+    await Promise.all([open, insert]);
+    expect((await count).rows).toEqual([[1]]);
+    expect(answered).toEqual(['open', 'insert']);
+  });
+
+  it('carries 64-bit integers exactly, as number within ±2^53 and bigint beyond', async () => {
+    const client = await openClient();
+    const values = [9223372036854775807n, -9223372036854775808n, 2n ** 53n + 1n, 42n];
+    for (const v of values) await client.exec('INSERT INTO t (a) VALUES (?)', [v]);
+    const { rows } = await client.exec('SELECT a FROM t ORDER BY rowid');
+    expect(rows.map(([a]) => a)).toEqual([...values.slice(0, 3), 42]);
+    await expect(client.exec('INSERT INTO t (a) VALUES (?)', [2n ** 63n])).rejects.toThrow(
+      /too big/,
+    );
+  });
+
+  it('reports the row id of an insert in its own reply', async () => {
+    const client = await openClient();
+    const first = await client.exec('INSERT INTO t (a) VALUES (1)');
+    const second = await client.exec('INSERT INTO t (a) VALUES (2)');
+    expect([first.lastInsertRowid, second.lastInsertRowid]).toEqual([1n, 2n]);
+  });
+
+  it('answers a failed statement with SQLite’s message and goes on with the next', async () => {
+    const client = await openClient();
+    await expect(client.exec('SELECT * FROM missing')).rejects.toThrow(/no such table: missing/);
+    expect((await client.exec('SELECT 1')).rows).toEqual([[1]]);
+  });
+
+  it('holds other requests back until an exclusive section ends', async () => {
+    const client = await openClient();
+    const order: string[] = [];
+    let outside: Promise<unknown> = Promise.resolve();
+    await client.exclusive('IMMEDIATE', async (tx) => {
+      await tx.exec('INSERT INTO t (a) VALUES (1)');
+      outside = client
+        .exec('SELECT count(*) FROM t')
+        .then((r) => order.push(`outside saw ${String(r.rows[0]?.[0])}`));
+      await new Promise((r) => setTimeout(r, 20));
+      const { rows } = await tx.exec('SELECT sum(a) FROM t');
+      await tx.exec('INSERT INTO t (a) VALUES (?)', [BigInt(Number(rows[0]?.[0])) + 1n]);
+      order.push('section done');
+    });
+    await outside;
+    expect(order).toEqual(['section done', 'outside saw 2']);
+  });
+
+  it.each([
+    [
+      'a failing statement',
+      (tx: { exec(sql: string): Promise<unknown> }) => tx.exec('INSERT INTO nope VALUES (1)'),
+    ],
+    ['an error of the caller', async () => Promise.reject(new Error('caller failed'))],
+  ])('rolls an exclusive section back on %s', async (_label, fail) => {
+    const client = await openClient();
+    await expect(
+      client.exclusive('IMMEDIATE', async (tx) => {
+        await tx.exec('INSERT INTO t (a) VALUES (1)');
+        await fail(tx);
+      }),
+    ).rejects.toThrow();
+    expect((await client.exec('SELECT count(*) FROM t')).rows).toEqual([[0]]);
+    await client.exclusive('IMMEDIATE', (tx) => tx.exec('INSERT INTO t (a) VALUES (2)'));
+    expect((await client.exec('SELECT a FROM t')).rows).toEqual([[2]]);
+  });
+
+  it('runs a batch as all or nothing', async () => {
+    const client = await openClient();
+    const insert = (a: bigint) => ({ sql: 'INSERT INTO t (a) VALUES (?)', bind: [a] });
+    await expect(client.batch('IMMEDIATE', [insert(1n), insert(2n ** 63n)])).rejects.toThrow();
+    expect((await client.exec('SELECT count(*) FROM t')).rows).toEqual([[0]]);
+    await client.batch('IMMEDIATE', [insert(1n), insert(2n)]);
+    expect((await client.exec('SELECT count(*) FROM t')).rows).toEqual([[2]]);
+  });
+});

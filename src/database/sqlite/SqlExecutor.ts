@@ -1,0 +1,221 @@
+import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../../models/RowMap';
+import {
+  serializeError,
+  type Bind,
+  type MessageEndpoint,
+  type OpenResult,
+  type Request,
+  type RequestMap,
+  type ResultSet,
+  type TransactionMode,
+} from './protocol';
+
+export interface ExecutorEnvironment {
+  /** The SQLite module; requests that arrive before it is ready wait for it. */
+  readonly sqlite3: Promise<Sqlite3Static>;
+  /** Opens (creating when absent) the database file. */
+  openDb(sqlite3: Sqlite3Static, filename: string): Promise<Database>;
+}
+
+class ExecutorError extends Error {
+  override name = 'SqlExecutorError';
+}
+
+/**
+ * Owns the only connection and runs the protocol's requests on it, strictly one
+ * after another. Plain code without worker globals, so that Node tests drive it
+ * over a MessageChannel with an in-memory database.
+ */
+export class SqlExecutor {
+  private readonly pending: Request[] = [];
+  private db: Database | null = null;
+  private section: number | null = null;
+  private nextSection = 1;
+  private pumping = false;
+
+  constructor(
+    private readonly port: MessageEndpoint,
+    private readonly env: ExecutorEnvironment,
+  ) {
+    port.addEventListener('message', (event: MessageEvent<Request>) => {
+      this.pending.push(event.data);
+      void this.pump();
+    });
+    port.start?.();
+  }
+
+  /** A request may run unless a section is open and the request is not part of it. */
+  private takeRunnable(): Request | undefined {
+    const index =
+      this.section === null
+        ? 0
+        : this.pending.findIndex((r) => 'section' in r && r.section === this.section);
+    return index < 0 ? undefined : this.pending.splice(index, 1)[0];
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      for (let request = this.takeRunnable(); request; request = this.takeRunnable()) {
+        try {
+          const value = await this.handle(request);
+          this.port.postMessage({ id: request.id, ok: true, value });
+        } catch (error) {
+          this.port.postMessage({ id: request.id, ok: false, error: serializeError(error) });
+        }
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private async handle(request: Request): Promise<RequestMap[Request['kind']]['res']> {
+    const sqlite3 = await this.env.sqlite3;
+    switch (request.kind) {
+      case 'open':
+        return this.open(sqlite3, request.filename, request.version, request.schema);
+      case 'exec':
+        return this.exec(sqlite3, request.sql, request.bind, request.section);
+      case 'batch':
+        return this.batch(request.mode, request.statements);
+      case 'begin':
+        return this.begin(request.mode);
+      case 'end':
+        return this.end(request.section, request.commit);
+    }
+  }
+
+  private connection(): Database {
+    if (!this.db) throw new ExecutorError('database is not open');
+    return this.db;
+  }
+
+  private async open(
+    sqlite3: Sqlite3Static,
+    filename: string,
+    version: number,
+    schema: readonly string[],
+  ): Promise<OpenResult> {
+    if (this.db) return { created: false };
+    const db = await this.env.openDb(sqlite3, filename);
+    let created = false;
+    let inTransaction = false;
+    try {
+      if (readVersion(db) !== version) {
+        db.exec('BEGIN EXCLUSIVE');
+        inTransaction = true;
+        const found = readVersion(db);
+        if (found === 0) {
+          for (const sql of schema) db.exec(sql);
+          created = true;
+        }
+        if (found !== version) db.exec(`PRAGMA user_version = ${String(Math.trunc(version))}`);
+        db.exec('COMMIT');
+        inTransaction = false;
+      }
+    } catch (error) {
+      if (inTransaction) rollbackQuietly(db);
+      db.close();
+      throw error;
+    }
+    this.db = db;
+    return { created };
+  }
+
+  private exec(sqlite3: Sqlite3Static, sql: string, bind: Bind, section?: number): ResultSet {
+    if (section !== undefined && section !== this.section) {
+      throw new ExecutorError('the transaction of this statement has already ended');
+    }
+    const db = this.connection();
+    try {
+      return run(sqlite3, db, sql, bind);
+    } catch (error) {
+      // A failed statement ends its section: nothing of it may reach the file.
+      if (section !== undefined) {
+        rollbackQuietly(db);
+        this.section = null;
+      }
+      throw error;
+    }
+  }
+
+  private batch(mode: TransactionMode, statements: readonly { sql: string; bind: Bind }[]): null {
+    const db = this.connection();
+    db.exec(`BEGIN ${mode}`);
+    try {
+      for (const { sql, bind } of statements) db.exec({ sql, bind: toWasm(bind) });
+      db.exec('COMMIT');
+    } catch (error) {
+      rollbackQuietly(db);
+      throw error;
+    }
+    return null;
+  }
+
+  private begin(mode: TransactionMode): number {
+    this.connection().exec(`BEGIN ${mode}`);
+    this.section = this.nextSection++;
+    return this.section;
+  }
+
+  private end(section: number, commit: boolean): null {
+    if (section !== this.section) {
+      // Already rolled back by a failed statement; a rollback has nothing left to do.
+      if (commit) throw new ExecutorError('the transaction has already been rolled back');
+      return null;
+    }
+    const db = this.connection();
+    this.section = null;
+    if (!commit) {
+      db.exec('ROLLBACK');
+      return null;
+    }
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      rollbackQuietly(db);
+      throw error;
+    }
+    return null;
+  }
+}
+
+function readVersion(db: Database): number {
+  const value: unknown = db.selectValue('PRAGMA user_version');
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  return 0;
+}
+
+function rollbackQuietly(db: Database): void {
+  try {
+    if (!db.isOpen()) return;
+    db.exec('ROLLBACK');
+  } catch {
+    // SQLite may have rolled back on its own already (for example after SQLITE_FULL).
+  }
+}
+
+function toWasm(bind: Bind): WasmValue[] | undefined {
+  return bind.length === 0 ? undefined : (bind as WasmValue[]);
+}
+
+function run(sqlite3: Sqlite3Static, db: Database, sql: string, bind: Bind): ResultSet {
+  const rows: SqlValue[][] = [];
+  const columns: string[] = [];
+  db.exec({
+    sql,
+    bind: toWasm(bind),
+    rowMode: 'array',
+    resultRows: rows,
+    columnNames: columns,
+  });
+  return {
+    columns,
+    rows,
+    lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid(db),
+    changes: db.changes(),
+  };
+}

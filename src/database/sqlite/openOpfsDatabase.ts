@@ -1,0 +1,80 @@
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseInUseError } from '../DatabaseInUseError';
+
+const LOCK_NAME = 'velunta-database';
+/** A reload can meet the previous page's worker still letting go of the file. */
+const RETRY_FOR_MS = 3000;
+const RETRY_EVERY_MS = 100;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// Without these a failed start would delete the pool's files, that is the user's data,
+// and a failed start could not be tried again in the same worker.
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+let lockHeld = false;
+let pool: SAHPoolUtil | null = null;
+
+/** Holds the lock for the rest of the worker's life once it is granted. */
+function tryHoldLock(): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<never>(() => undefined) : undefined;
+      })
+      .catch(reject);
+  });
+}
+
+function isHeldElsewhere(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError')
+  );
+}
+
+async function retrying<T>(attempt: () => Promise<T | null>): Promise<T | null> {
+  const until = Date.now() + RETRY_FOR_MS;
+  for (;;) {
+    const result = await attempt();
+    if (result !== null || Date.now() >= until) return result;
+    await sleep(RETRY_EVERY_MS);
+  }
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  const installed = await retrying(async () => {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (!isHeldElsewhere(error) && !isHeldElsewhere((error as { cause?: unknown }).cause)) {
+        throw error;
+      }
+      return null;
+    }
+  });
+  if (installed) return installed;
+  throw new DatabaseInUseError();
+}
+
+/** Opens the database file in the origin's private file system, for this tab alone. */
+export async function openOpfsDatabase(
+  sqlite3: Sqlite3Static,
+  filename: string,
+): Promise<Database> {
+  if (!lockHeld && 'locks' in navigator) {
+    lockHeld = (await retrying(async () => ((await tryHoldLock()) ? true : null))) ?? false;
+    if (!lockHeld) throw new DatabaseInUseError();
+  }
+  pool ??= await installPool(sqlite3);
+  const db = new pool.OpfsSAHPoolDb(filename);
+  try {
+    // The file is ours alone; keeping its lock makes each statement far cheaper.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

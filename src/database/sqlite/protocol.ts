@@ -1,0 +1,73 @@
+import type { SqlValue } from '../../models/RowMap';
+
+/**
+ * The request/reply protocol between the page and the SQLite worker. The worker
+ * runs requests one at a time, in the order they arrive; while an exclusive
+ * section is open, only that section's requests run and every other request
+ * waits for its end.
+ */
+
+export type Bind = readonly SqlValue[];
+
+export interface Statement {
+  readonly sql: string;
+  readonly bind: Bind;
+}
+
+export type TransactionMode = 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE';
+
+/** Rows come as arrays in column order; the caller turns them into row maps as needed. */
+export interface ResultSet {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+  /** The row id of the last insert on the connection, as SQLite reports it after this statement. */
+  readonly lastInsertRowid: bigint;
+  readonly changes: number;
+}
+
+export interface OpenResult {
+  /** Whether the tables were created by this open. */
+  readonly created: boolean;
+}
+
+export interface RequestMap {
+  /** Opens the file and brings its schema to `version`, running `schema` on a new file. */
+  open: { req: { filename: string; version: number; schema: readonly string[] }; res: OpenResult };
+  exec: { req: { sql: string; bind: Bind; section?: number }; res: ResultSet };
+  /** Statements known up front, run as one transaction: all of them or none. */
+  batch: { req: { mode: TransactionMode; statements: readonly Statement[] }; res: null };
+  /** Opens an exclusive section; the reply is its number. */
+  begin: { req: { mode: TransactionMode }; res: number };
+  /** Ends a section with COMMIT or ROLLBACK. */
+  end: { req: { section: number; commit: boolean }; res: null };
+}
+
+export type Kind = keyof RequestMap;
+
+export type Request = {
+  [K in Kind]: { id: number; kind: K } & RequestMap[K]['req'];
+}[Kind];
+
+export interface SerializedError {
+  readonly name: string;
+  readonly message: string;
+  readonly stack?: string | undefined;
+}
+
+export type Reply =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: SerializedError };
+
+/** The part of `Worker`, `MessagePort` and a worker's global scope that the protocol uses. */
+export interface MessageEndpoint {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  start?(): void;
+}
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof Error || error instanceof DOMException) {
+    return { name: error.name, message: error.message, stack: error.stack };
+  }
+  return { name: 'Error', message: String(error) };
+}

@@ -1,0 +1,90 @@
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Connector } from '../DBHelper';
+import type { Bind, Statement, TransactionMode } from '../sqlite/protocol';
+import { SqlClient } from '../sqlite/SqlClient';
+import { SqlExecutor } from '../sqlite/SqlExecutor';
+
+/**
+ * Test support: the real executor and client over a MessageChannel, on an
+ * in-memory database, so that store tests run our real statements in SQLite.
+ */
+
+let module: Promise<Sqlite3Static> | undefined;
+export const loadSqlite = (): Promise<Sqlite3Static> => (module ??= sqlite3InitModule());
+
+export interface Sent {
+  readonly sql: string;
+  readonly bind: Bind;
+}
+
+/** A client that notes every statement it sends, in order. */
+export class RecordingClient extends SqlClient {
+  readonly sent: Sent[] = [];
+
+  override exec(sql: string, bind: Bind = []) {
+    this.sent.push({ sql, bind });
+    return super.exec(sql, bind);
+  }
+
+  override batch(mode: TransactionMode, statements: readonly Statement[]) {
+    this.sent.push(...statements);
+    return super.batch(mode, statements);
+  }
+}
+
+export interface MemoryOptions {
+  /** The "file": reuse one database across connectors to model a second start. */
+  db?: Database;
+  /** Holds the SQLite module back, as a worker still loading it would. */
+  ready?: Promise<void>;
+  /** Replaces the file open, for fault injection. */
+  openDb?: (sqlite3: Sqlite3Static, filename: string) => Database | Promise<Database>;
+}
+
+export interface MemoryConnector extends Connector {
+  readonly clients: RecordingClient[];
+  readonly opens: string[];
+  /** Closes every channel it made, so the test process can end. */
+  close(): void;
+}
+
+export async function memoryDb(): Promise<Database> {
+  const sqlite3 = await loadSqlite();
+  return new sqlite3.oo1.DB(':memory:');
+}
+
+export function memoryConnector(options: MemoryOptions = {}): MemoryConnector {
+  const ports: MessagePort[] = [];
+  const clients: RecordingClient[] = [];
+  const opens: string[] = [];
+  const connect: Connector = () => {
+    const channel = new MessageChannel();
+    ports.push(channel.port1, channel.port2);
+    const client = new RecordingClient(channel.port2);
+    clients.push(client);
+    new SqlExecutor(channel.port1, {
+      sqlite3: (async () => {
+        await options.ready;
+        return loadSqlite();
+      })(),
+      openDb: async (sqlite3, filename) => {
+        opens.push(filename);
+        if (options.openDb) return options.openDb(sqlite3, filename);
+        return options.db ?? new sqlite3.oo1.DB(':memory:');
+      },
+    });
+    return {
+      client,
+      terminate: () => {
+        client.fail(new Error('connection stopped'));
+      },
+    };
+  };
+  return Object.assign(connect, {
+    clients,
+    opens,
+    close: () => {
+      for (const port of ports) port.close();
+    },
+  });
+}
