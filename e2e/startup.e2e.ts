@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+import { nameScreen, openFresh, sql, storeProfile, watchPolicyViolations } from './app';
+
+test('a first start creates the store and opens onboarding, Persian and right to left', async ({
+  page,
+}) => {
+  const violations = await watchPolicyViolations(page);
+  await openFresh(page);
+
+  expect(await page.title()).toBe('Velunta');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const look = await nameScreen(page).evaluate((el) => {
+    const style = getComputedStyle(el);
+    const content = el.closest('ion-content');
+    return {
+      direction: style.direction,
+      font: style.fontFamily,
+      background: content ? getComputedStyle(content).getPropertyValue('--background') : '',
+    };
+  });
+  expect(look.direction).toBe('rtl');
+  expect(look.font).toMatch(/^"?Vazir"?/);
+  expect(await page.evaluate(() => document.fonts.check('16px Vazir'))).toBe(true);
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+    'rgb(245, 247, 250)',
+  );
+
+  expect(await sql(page, 'PRAGMA user_version')).toEqual([[1]]);
+  expect(
+    await sql(
+      page,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
+    ),
+  ).toEqual([['users'], ['stages'], ['transactions']]);
+  expect(await sql(page, 'SELECT count(*) FROM users')).toEqual([[0]]);
+  expect(await violations()).toEqual([]);
+});
+
+test('a reload keeps the data and sends a returning user to the dashboard', async ({ page }) => {
+  const violations = await watchPolicyViolations(page);
+  await openFresh(page);
+  await storeProfile(page, 'سارا');
+  await page.reload();
+  await expect(page.getByText('سلام سارا')).toBeVisible();
+  await expect(nameScreen(page)).toHaveCount(0);
+  await expect(page.locator('ion-spinner')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.storage.persisted())).toEqual(expect.any(Boolean));
+  await page.screenshot({ path: 'test-results/dashboard-placeholder.png' });
+  expect(await violations()).toEqual([]);
+});
+
+test('a second tab is told that Velunta is open elsewhere, and the first tab is unharmed', async ({
+  page,
+  context,
+}) => {
+  await openFresh(page);
+  await storeProfile(page, 'سارا');
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(
+    second.getByRole('alert').filter({
+      hasText: 'Velunta در زبانهٔ دیگری باز است؛ آن را ببندید و این صفحه را دوباره بارگیری کنید.',
+    }),
+  ).toBeVisible({ timeout: 10_000 });
+  await expect(second.locator('ion-spinner')).toHaveCount(0);
+  await second.screenshot({ path: 'test-results/second-tab.png' });
+
+  expect(await sql(page, 'SELECT name FROM users')).toEqual([['سارا']]);
+  await second.close();
+  await page.reload();
+  await expect(page.getByText('سلام سارا')).toBeVisible();
+});

@@ -1,0 +1,39 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './theme/fonts.css';
+import './theme/global.css';
+import { persistStorage } from './platform/persistStorage';
+import { reportError } from './platform/reportError';
+import { VeluntaApp } from './VeluntaApp';
+
+function main(): void {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  window.addEventListener('unhandledrejection', (event) => {
+    reportError(event.reason);
+  });
+  window.addEventListener('error', (event) => {
+    reportError(event.error ?? event.message);
+  });
+  void persistStorage();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(<VeluntaApp />);
+  if (import.meta.env.MODE === 'e2e')
+    void import('./testing/testHooks').then((m) => {
+      m.install();
+    });
+  if (import.meta.env.PROD) void registerServiceWorker();
+}
+
+/** The worker that keeps every file of a start, so later starts need no network. */
+async function registerServiceWorker(): Promise<void> {
+  const { registerSW } = await import('virtual:pwa-register');
+  registerSW({ immediate: true });
+}
+
+main();
