@@ -67,8 +67,11 @@ test('nothing replaced is reachable by back, on the dashboard too', async ({ pag
   await page.goBack();
   await outside(page);
 
+  // Forward again starts the app anew; with a profile stored the router opens the dashboard.
   await page.goForward();
-  await storeProfile(page, 'سارا').catch(() => undefined);
+  await expect(nameScreen(page)).toBeVisible();
+  await page.waitForFunction(() => '__veluntaTest' in window);
+  await storeProfile(page, 'سارا');
   await page.reload();
   await expect(page.getByText('سلام سارا')).toBeVisible();
   await page.goBack();

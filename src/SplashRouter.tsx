@@ -21,6 +21,7 @@ export interface RouteTargets {
 export async function _decideRoute(targets: RouteTargets): Promise<void> {
   const user = await targets.getUser();
   if (!targets.isShown()) return;
+  performance.mark('velunta:route-decided');
   if (user) targets.openDashboard(user);
   else targets.openName();
 }
