@@ -15,15 +15,22 @@ const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFaile
 let lockHeld = false;
 let pool: SAHPoolUtil | null = null;
 
-/** Holds the lock for the rest of the worker's life once it is granted. */
-function tryHoldLock(): Promise<boolean> {
+/**
+ * Waits a moment for the lock (a reloaded page's old worker lets go of it as it
+ * ends) and holds it for the rest of the worker's life; false when another tab
+ * keeps it.
+ */
+function holdLock(): Promise<boolean> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock ? new Promise<never>(() => undefined) : undefined;
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(RETRY_FOR_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => undefined);
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === 'TimeoutError') resolve(false);
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      });
   });
 }
 
@@ -64,7 +71,7 @@ export async function openOpfsDatabase(
   filename: string,
 ): Promise<Database> {
   if (!lockHeld && 'locks' in navigator) {
-    lockHeld = (await retrying(async () => ((await tryHoldLock()) ? true : null))) ?? false;
+    lockHeld = await holdLock();
     if (!lockHeld) throw new DatabaseInUseError();
   }
   pool ??= await installPool(sqlite3);
