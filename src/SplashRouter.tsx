@@ -2,29 +2,13 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { DatabaseInUseError } from './database/DatabaseInUseError';
 import { DBHelper } from './database/DBHelper';
-import type { UserModel } from './models/UserModel';
 import { useNavigator } from './platform/navigation/NavContext';
+import { _decideRoute } from './SplashRouterState';
 import { reportError } from './platform/reportError';
 import { DashboardScreen } from './screens/DashboardScreen';
 import { NameScreen } from './screens/NameScreen';
 import { palette } from './theme/palette';
 import './SplashRouter.css';
-
-export interface RouteTargets {
-  getUser(): Promise<UserModel | null>;
-  isShown(): boolean;
-  openName(): void;
-  openDashboard(user: UserModel): void;
-}
-
-/** Reads the profile and replaces the whole stack with the onboarding or the dashboard. */
-export async function _decideRoute(targets: RouteTargets): Promise<void> {
-  const user = await targets.getUser();
-  if (!targets.isShown()) return;
-  performance.mark('velunta:route-decided');
-  if (user) targets.openDashboard(user);
-  else targets.openName();
-}
 
 /** The first page: a spinner while the store answers whether a profile exists. */
 export function SplashRouter() {
