@@ -3,8 +3,7 @@ import { readAmount, readCount, readId } from './rowValues';
 
 /**
  * One stage of the plan. The flags and the saved amount are changed by the
- * dashboard before the record is written back, so they are mutable; a caller
- * that must not disturb a record changes a `copy()`.
+ * dashboard before the record is written back, so they are mutable.
  */
 export class StageModel {
   constructor(
@@ -23,19 +22,6 @@ export class StageModel {
     if (this.target_amount === 0n) return 0;
     const ratio = Number(this.saved_amount) / Number(this.target_amount);
     return Math.min(1, Math.max(0, ratio));
-  }
-
-  copy(): StageModel {
-    return new StageModel(
-      this.id,
-      this.user_id,
-      this.stage_number,
-      this.target_amount,
-      this.time_limit_days,
-      this.is_unlocked,
-      this.is_completed,
-      this.saved_amount,
-    );
   }
 
   toMap(): RowMap {
