@@ -18,7 +18,7 @@ export function SplashRouter() {
   useEffect(() => {
     let shown = true;
     _decideRoute({
-      getUser: () => DBHelper.instance.getUser(),
+      store: DBHelper.instance,
       isShown: () => shown,
       openName: () => void navigator.setRoot(() => <NameScreen />),
       openDashboard: (user) => void navigator.setRoot(() => <DashboardScreen user={user} />),

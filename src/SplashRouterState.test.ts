@@ -1,18 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DBHelper } from './database/DBHelper';
-import { memoryConnector } from './database/testing/memoryDatabase';
+import { memoryConnector, type MemoryConnector } from './database/testing/memoryDatabase';
+import { memoryStore } from './database/testing/memoryStore';
+import { StageGenerator } from './logic/StageGenerator';
 import { UserModel } from './models/UserModel';
+import { SetupScreenState } from './screens/SetupScreenState';
 import { _decideRoute } from './SplashRouterState';
 
-const connector = memoryConnector();
+const connectors: MemoryConnector[] = [];
 afterEach(() => {
-  connector.close();
+  for (const c of connectors.splice(0)) c.close();
 });
 
-function route(store: DBHelper, shown = true) {
+function fresh(): DBHelper {
+  const { store, connector } = memoryStore();
+  connectors.push(connector);
+  return store;
+}
+
+function route(store: Pick<DBHelper, 'getUser' | 'getStages' | 'insertStages'>, shown = true) {
   const opened: string[] = [];
   const done = _decideRoute({
-    getUser: () => store.getUser(),
+    store,
     isShown: () => shown,
     openName: () => opened.push('name'),
     openDashboard: (user) => opened.push(`dashboard ${user.name}`),
@@ -20,15 +29,19 @@ function route(store: DBHelper, shown = true) {
   return { opened, done };
 }
 
+const profile = (name: string, base = 1000n) =>
+  new UserModel(null, name, base, 0n, '2025-01-01T00:00:00.000');
+
 describe('start-up routing', () => {
   it('sends a first start to onboarding, and a returning user to the first profile row', async () => {
-    const store = new DBHelper(connector);
+    const store = fresh();
     const first = route(store);
     await first.done;
     expect(first.opened).toEqual(['name']);
 
     for (const name of ['سارا', 'دومی']) {
-      await store.insertUser(new UserModel(null, name, 1000n, 0n, '2025-01-01T00:00:00.000'));
+      const id = await store.insertUser(profile(name));
+      await store.insertStages(StageGenerator.generate(1000n, id));
     }
     const returning = route(store);
     await returning.done;
@@ -36,7 +49,7 @@ describe('start-up routing', () => {
   });
 
   it('opens nothing when the router was removed while the store answered', async () => {
-    const { opened, done } = route(new DBHelper(connector), false);
+    const { opened, done } = route(fresh(), false);
     await done;
     expect(opened).toEqual([]);
   });
@@ -47,9 +60,66 @@ describe('start-up routing', () => {
         throw new Error('cannot open');
       },
     });
+    connectors.push(failing);
     const { opened, done } = route(new DBHelper(failing));
     await expect(done).rejects.toThrow('cannot open');
     expect(opened).toEqual([]);
-    failing.close();
+  });
+});
+
+describe('a profile left without its plan', () => {
+  it('gets its plan before the dashboard opens, after a setup interrupted after the profile', async () => {
+    const store = fresh();
+    const id = await store.insertUser(profile('سارا', 100000n));
+    const { opened, done } = route(store);
+    await done;
+    expect(opened).toEqual(['dashboard سارا']);
+    const stages = await store.getStages(id);
+    expect(stages.map((s) => s.target_amount)).toEqual(
+      StageGenerator.generate(100000n, id).map((s) => s.target_amount),
+    );
+    expect((await store.getCurrentStage(id))?.stage_number).toBe(1);
+  });
+
+  it('gets its plan after a setup whose plan could not be stored', async () => {
+    const store = fresh();
+    const setup = new SetupScreenState('سارا', 10000n, {
+      store: {
+        insertUser: (u) => store.insertUser(u),
+        getUser: () => store.getUser(),
+        insertStages: () => Promise.reject(new Error('disk full')),
+      },
+      now: () => '2025-01-01T00:00:00.000',
+      sleep: () => Promise.resolve(),
+      log: () => undefined,
+      openDashboard: () => undefined,
+    });
+    await setup._runSetup();
+    expect(setup.getSnapshot().status).toBe('خطا: Error: disk full');
+    const user = await store.getUser();
+    expect(await store.getStages(user?.id ?? -1)).toEqual([]);
+
+    const { opened, done } = route(store);
+    await done;
+    expect(opened).toEqual(['dashboard سارا']);
+    expect(await store.getStages(user?.id ?? -1)).toHaveLength(21);
+  });
+
+  it('leaves a profile whose stages are all completed as it is', async () => {
+    const store = fresh();
+    const id = await store.insertUser(profile('سارا'));
+    const plan = StageGenerator.generate(1000n, id).map((s) => {
+      s.is_unlocked = 1;
+      s.is_completed = 1;
+      s.saved_amount = s.target_amount;
+      return s;
+    });
+    await store.insertStages(plan);
+    const { opened, done } = route(store);
+    await done;
+    expect(opened).toEqual(['dashboard سارا']);
+    const stages = await store.getStages(id);
+    expect(stages).toHaveLength(21);
+    expect(stages.every((s) => s.is_completed === 1)).toBe(true);
   });
 });

@@ -1,19 +1,35 @@
+import type { DBHelper } from './database/DBHelper';
+import { StageGenerator } from './logic/StageGenerator';
 import type { UserModel } from './models/UserModel';
 
-/** What the start-up routing step needs: the store's profile read, and the two ways on. */
+/** What the start-up routing step needs: the store, and the two ways on. */
 export interface RouteTargets {
-  getUser(): Promise<UserModel | null>;
+  store: Pick<DBHelper, 'getUser' | 'getStages' | 'insertStages'>;
   /** Whether the router is still on screen. */
   isShown(): boolean;
   openName(): void;
   openDashboard(user: UserModel): void;
 }
 
-/** Reads the profile and sends a first-time user to onboarding, a returning one to the dashboard. */
-export async function _decideRoute(targets: RouteTargets): Promise<void> {
-  const user = await targets.getUser();
-  if (!targets.isShown()) return;
+/**
+ * Reads the profile and sends a first-time user to onboarding, a returning one
+ * to the dashboard. A profile whose setup never stored its plan (the tab closed
+ * during setup, or storing the plan failed) gets its plan first: without one
+ * the dashboard would have no stage to record against.
+ */
+export async function _decideRoute({
+  store,
+  isShown,
+  openName,
+  openDashboard,
+}: RouteTargets): Promise<void> {
+  const user = await store.getUser();
+  if (!isShown()) return;
+  if (user?.id != null && (await store.getStages(user.id)).length === 0) {
+    await store.insertStages(StageGenerator.generate(user.base_income, user.id));
+    if (!isShown()) return;
+  }
   performance.mark('velunta:route-decided');
-  if (user) targets.openDashboard(user);
-  else targets.openName();
+  if (user) openDashboard(user);
+  else openName();
 }

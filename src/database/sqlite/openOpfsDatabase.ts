@@ -1,12 +1,11 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { sleep } from '../../platform/sleep';
 import { DatabaseInUseError } from '../DatabaseInUseError';
 
 const LOCK_NAME = 'velunta-database';
 /** A reload can meet the previous page's worker still letting go of the file. */
 const RETRY_FOR_MS = 3000;
 const RETRY_EVERY_MS = 100;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // Without these a failed start would delete the pool's files, that is the user's data,
 // and a failed start could not be tried again in the same worker.

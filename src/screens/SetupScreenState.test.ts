@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DBHelper } from '../database/DBHelper';
+import type { MemoryConnector } from '../database/testing/memoryDatabase';
+import { memoryStore } from '../database/testing/memoryStore';
+import type { UserModel } from '../models/UserModel';
+import { sleep } from '../platform/sleep';
+import { percentText, SETUP_STATUS, SetupScreenState } from './SetupScreenState';
+
+let connector: MemoryConnector;
+let store: DBHelper;
+beforeEach(async () => {
+  ({ store, connector } = memoryStore());
+  // Open before the clock is faked: the first open loads SQLite, which takes real time.
+  await store.database;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  connector.close();
+});
+
+/** Lets real message round trips to the store finish between fake clock ticks. */
+async function settle() {
+  for (let turn = 0; turn < 10; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+type Store = Pick<DBHelper, 'insertUser' | 'getUser' | 'insertStages'>;
+
+function setup(options: { store?: Store } = {}) {
+  const logged: string[] = [];
+  const opened: UserModel[] = [];
+  const seen: string[] = [];
+  const start = Date.now();
+  const state = new SetupScreenState('علی رضا', 100000n, {
+    store: options.store ?? store,
+    now: () => '2025-03-09T07:05:03.042917',
+    sleep,
+    log: (line) => logged.push(line),
+    openDashboard: (user) => opened.push(user),
+  });
+  const note = () => {
+    const { status, progress } = state.getSnapshot();
+    seen.push(`${String(Date.now() - start)}ms ${status} ${percentText(progress)}`);
+  };
+  note();
+  state.subscribe(note);
+  return { state, logged, opened, seen };
+}
+
+/** Runs the fake clock in 100 ms steps until nothing changes any more. */
+async function runFor(ms: number) {
+  for (let t = 0; t < ms; t += 100) {
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+  }
+}
+
+describe('the setup sequence', () => {
+  it('shows each step for its pause, stores profile and plan, and opens the dashboard', async () => {
+    const { state, opened, seen, logged } = setup();
+    state.initState();
+    state.initState();
+    await runFor(2500);
+    expect(seen).toEqual([
+      '0ms در حال ساخت پروفایل کاربر... 0%',
+      '0ms در حال ساخت پروفایل کاربر... 20%',
+      '500ms در حال محاسبه ۲۱ مرحله تصاعدی... 60%',
+      '1000ms در حال ذخیره اطلاعات در حافظه... 90%',
+      '1500ms آماده! 100%',
+    ]);
+    expect(opened.map((u) => [u.name, u.base_income, u.total_balance, u.created_at])).toEqual([
+      ['علی رضا', 100000n, 0n, '2025-03-09T07:05:03.042917'],
+    ]);
+    const id = opened[0]?.id ?? -1;
+    const stages = await store.getStages(id);
+    expect(stages).toHaveLength(21);
+    expect(stages[0]?.target_amount).toBe(100000n);
+    expect(logged).toEqual([]);
+  });
+
+  it('opens the dashboard only at 1.9 s, and not at all once the screen is gone', async () => {
+    const shown = setup();
+    shown.state.initState();
+    await runFor(1800);
+    expect(shown.opened).toEqual([]);
+    await runFor(200);
+    expect(shown.opened).toHaveLength(1);
+
+    const gone = setup();
+    gone.state.initState();
+    await runFor(1800);
+    gone.state.dispose();
+    await runFor(500);
+    expect(gone.opened).toEqual([]);
+  });
+
+  it('logs a failure with its stack, shows it, and leaves the bar and the stored profile', async () => {
+    const failing: Store = {
+      insertUser: (u) => store.insertUser(u),
+      getUser: () => store.getUser(),
+      insertStages: () => Promise.reject(new Error('disk full')),
+    };
+    const { state, logged, opened, seen } = setup({ store: failing });
+    state.initState();
+    await runFor(2500);
+    expect(seen.at(-1)).toBe('1500ms خطا: Error: disk full 90%');
+    expect(logged).toHaveLength(2);
+    expect(logged[0]).toBe('❌ Setup error: Error: disk full');
+    expect(logged[1]).toMatch(/^Error: disk full\n\s+at /);
+    expect(opened).toEqual([]);
+    const user = await store.getUser();
+    expect(user?.name).toBe('علی رضا');
+    expect(await store.getStages(user?.id ?? -1)).toEqual([]);
+  });
+
+  it('logs an empty stack line for a thrown value that has none', async () => {
+    const throwing: Store = {
+      insertUser: () => Promise.reject('no disk'),
+      getUser: () => store.getUser(),
+      insertStages: () => Promise.resolve(),
+    };
+    const { state, logged, seen } = setup({ store: throwing });
+    state.initState();
+    await runFor(1000);
+    expect(logged).toEqual(['❌ Setup error: no disk', '']);
+    expect(seen.at(-1)).toBe('500ms خطا: no disk 20%');
+  });
+
+  it('says the user was not made when the profile cannot be read back, logging nothing', async () => {
+    const forgetful: Store = {
+      insertUser: (u) => store.insertUser(u),
+      getUser: () => Promise.resolve(null),
+      insertStages: (s) => store.insertStages(s),
+    };
+    const { state, logged, opened, seen } = setup({ store: forgetful });
+    state.initState();
+    await runFor(2500);
+    expect(seen.at(-1)).toBe(`1900ms ${SETUP_STATUS.noProfile} 100%`);
+    expect(logged).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+});
