@@ -6,9 +6,9 @@ import type { UserModel } from './models/UserModel';
 export interface RouteTargets {
   store: Pick<DBHelper, 'getUser' | 'getStages' | 'insertStages'>;
   /** Whether the router is still on screen. */
-  isShown(): boolean;
-  openName(): void;
-  openDashboard(user: UserModel): void;
+  isShown: () => boolean;
+  openName: () => void;
+  openDashboard: (user: UserModel) => void;
 }
 
 /**

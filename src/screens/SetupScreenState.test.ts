@@ -116,6 +116,8 @@ describe('the setup sequence', () => {
 
   it('logs an empty stack line for a thrown value that has none', async () => {
     const throwing: Store = {
+      // A thrown value that is not an Error has no stack.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       insertUser: () => Promise.reject('no disk'),
       getUser: () => store.getUser(),
       insertStages: () => Promise.resolve(),
