@@ -9,10 +9,12 @@ import './theme/fonts.css';
 import './theme/global.css';
 import { persistStorage } from './platform/persistStorage';
 import { reportError } from './platform/reportError';
+import { applyPalette } from './theme/applyPalette';
 import { VeluntaApp } from './VeluntaApp';
 
 function main(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  applyPalette(document.documentElement);
   window.addEventListener('unhandledrejection', (event) => {
     reportError(event.reason);
   });

@@ -1,11 +1,54 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import personOutline from '@material-design-icons/svg/filled/person_outline.svg';
+import trendingUp from '@material-design-icons/svg/filled/trending_up.svg';
+import { useState } from 'react';
+import { validateName } from '../logic/validateName';
+import { useNavigator } from '../platform/navigation/NavContext';
+import { BaseIncomeScreen } from './BaseIncomeScreen';
+import { OFFERED_AMOUNTS } from './offeredAmounts';
+import './NameScreen.css';
 
-/** The first page of onboarding: the user's name. */
+/** The first page of onboarding: the user's name, checked only when the button is pressed. */
 export function NameScreen() {
+  const navigator = useNavigator();
+  const [name, setName] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+
+  const _next = () => {
+    const found = validateName(name);
+    setMessage(found);
+    if (found) return;
+    const trimmed = name.trim();
+    void navigator.push(() => <BaseIncomeScreen name={trimmed} amounts={OFFERED_AMOUNTS} />);
+  };
+
   return (
-    <IonContent className="ion-padding">
-      <h1>به Velunta خوش آمدید</h1>
-      <p>برای شروع، نام خود را وارد کنید</p>
+    <IonContent>
+      <main className="name-screen">
+        <IonIcon src={trendingUp} className="name-screen__icon" aria-hidden="true" />
+        <h1 className="name-screen__welcome">به Velunta خوش آمدید</h1>
+        <p className="name-screen__hint">برای شروع، نام خود را وارد کنید</p>
+        <IonInput
+          className={`name-screen__field${message ? ' ion-invalid ion-touched' : ''}`}
+          fill="outline"
+          shape="round"
+          label="نام شما"
+          labelPlacement="floating"
+          placeholder="مثلاً: علی"
+          enterkeyhint="done"
+          autocomplete="given-name"
+          value={name}
+          errorText={message ?? undefined}
+          onIonInput={(event) => {
+            setName(event.detail.value ?? '');
+          }}
+        >
+          <IonIcon slot="start" src={personOutline} aria-hidden="true" />
+        </IonInput>
+        <IonButton className="name-screen__next" expand="block" onClick={_next}>
+          ادامه
+        </IonButton>
+      </main>
     </IonContent>
   );
 }

@@ -81,8 +81,15 @@ export class Navigator {
     return this.transition(this.pages + 1, (nav) => nav.push(page));
   }
 
-  /** Replaces the whole stack: the new page is left alone, with nothing to go back to. */
+  /**
+   * Replaces the whole stack: the new page is left alone, with nothing to go
+   * back to. The pages on their way out lose their say over back at once, not
+   * when their exit animation ends.
+   */
   setRoot(page: () => ReactElement): Promise<void> {
+    this.handlers.length = 0;
+    this.refusals.clear();
+    this.updateSwipe();
     return this.transition(1, (nav) =>
       nav.setRoot(page, null, { animated: true, direction: 'forward' }),
     );

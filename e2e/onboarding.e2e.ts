@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { nameScreen, openFresh, sql } from './app';
+
+const OUTSIDE = 'data:text/html,<title>outside</title>';
+const nameField = (page: Page) => page.getByRole('textbox', { name: 'نام شما' });
+const next = (page: Page) => page.getByRole('button', { name: 'ادامه' });
+const nameMessage = (page: Page) => page.getByText('لطفاً نام خود را وارد کنید');
+const incomeTitle = (page: Page) => page.getByText('انتخاب درآمد پایه');
+
+test('a new user goes from an empty store to the dashboard', async ({ page }) => {
+  await page.goto(OUTSIDE);
+  await openFresh(page);
+  await page.screenshot({ path: 'test-results/screens/name.png' });
+
+  // Nothing typed, then blanks only: refused, with the message under the field.
+  await next(page).click();
+  await expect(nameMessage(page)).toBeVisible();
+  await nameField(page).fill('   ');
+  await next(page).click();
+  await expect(nameMessage(page)).toBeVisible();
+  await expect(incomeTitle(page)).toHaveCount(0);
+  // Enter is not the button.
+  await nameField(page).press('Enter');
+  await expect(incomeTitle(page)).toHaveCount(0);
+  // The message stays while the user types, until the next press.
+  await nameField(page).fill('  علی رضا  ');
+  await expect(nameMessage(page)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/name-refused.png' });
+  await nameField(page).press('Enter');
+  await expect(incomeTitle(page)).toHaveCount(0);
+  await next(page).click();
+
+  await expect(incomeTitle(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'علی رضا عزیز،' })).toBeVisible();
+  await expect(
+    page.getByText('سیستم ۲۱ مرحله تصاعدی دو برابری برایتان می\u200Cسازد.'),
+  ).toBeVisible();
+  const rows = page.getByRole('button', { name: /تومان$/ });
+  await expect(rows).toHaveText([
+    '۱٬۰۰۰ تومان',
+    '۱۰٬۰۰۰ تومان',
+    '۱۰۰٬۰۰۰ تومان',
+    '۱٬۰۰۰٬۰۰۰ تومان',
+  ]);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screens/base-income.png' });
+
+  // The browser's back returns to the name, typed text and all; forward again by the button.
+  await page.goBack();
+  await expect(nameScreen(page)).toBeVisible();
+  await expect(incomeTitle(page)).toHaveCount(0);
+  await expect(nameField(page)).toHaveValue('  علی رضا  ');
+  await next(page).click();
+  await expect(incomeTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(nameScreen(page)).toBeVisible();
+  await next(page).click();
+  await expect(incomeTitle(page)).toBeVisible();
+
+  // A double tap makes one profile.
+  await rows.nth(2).dblclick();
+  const status = page.getByRole('status');
+  await expect(status).toHaveText('در حال ساخت پروفایل کاربر...');
+  await expect(page.getByText('20%')).toBeVisible();
+  await page.goBack();
+  await expect(status).toBeVisible();
+  await expect(status).toHaveText('در حال محاسبه ۲۱ مرحله تصاعدی...');
+  await expect(page.getByText('60%')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/setup.png' });
+  await page.goBack();
+  await expect(status).toHaveText('در حال ذخیره اطلاعات در حافظه...');
+  await expect(page.getByText('90%')).toBeVisible();
+  await expect(status).toHaveText('آماده!');
+  await expect(page.getByText('100%')).toBeVisible();
+
+  await expect(page.getByText('سلام علی رضا')).toBeVisible();
+  expect(await sql(page, 'SELECT name, base_income, total_balance FROM users')).toEqual([
+    ['علی رضا', 100000, 0],
+  ]);
+  expect(
+    await sql(page, 'SELECT count(*), min(target_amount), max(target_amount) FROM stages'),
+  ).toEqual([[21, 100000, 104857600000]]);
+  // The dashboard is the only page: back leaves the app.
+  await page.goBack();
+  await expect.poll(() => page.url()).toMatch(/^data:/);
+});
+
+test('a setup cut short after the profile was stored still ends on a working dashboard', async ({
+  page,
+}) => {
+  await openFresh(page);
+  await nameField(page).fill('سارا');
+  await next(page).click();
+  await page.getByRole('button', { name: '۱٬۰۰۰ تومان' }).click();
+  await expect(page.getByRole('status')).toHaveText('در حال محاسبه ۲۱ مرحله تصاعدی...');
+  await page.reload();
+  await expect(page.getByText('سلام سارا')).toBeVisible();
+  await page.waitForFunction(() => '__veluntaTest' in window);
+  expect(await sql(page, 'SELECT count(*) FROM users')).toEqual([[1]]);
+  expect(
+    await sql(
+      page,
+      'SELECT stage_number, target_amount, is_unlocked FROM stages WHERE stage_number IN (1, 2, 21) ORDER BY stage_number',
+    ),
+  ).toEqual([
+    [1, 1000, 1],
+    [2, 2000, 0],
+    [21, 1048576000, 0],
+  ]);
+});

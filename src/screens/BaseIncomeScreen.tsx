@@ -1,0 +1,87 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import arrowForwardIos from '@material-design-icons/svg/filled/arrow_forward_ios.svg';
+import attachMoney from '@material-design-icons/svg/filled/attach_money.svg';
+import { useRef } from 'react';
+import { formatAmount } from '../format/formatAmount';
+import { BackButton } from '../platform/navigation/BackButton';
+import { useNavigator } from '../platform/navigation/NavContext';
+import { SetupScreen } from './SetupScreen';
+import './BaseIncomeScreen.css';
+
+export interface BaseIncomeScreenProps {
+  /** Already trimmed. */
+  readonly name: string;
+  readonly amounts: readonly bigint[];
+}
+
+/** The choice of the base income; a chosen row opens the setup. */
+export function BaseIncomeScreen({ name, amounts }: BaseIncomeScreenProps) {
+  const navigator = useNavigator();
+  // One choice makes one profile: a second tap while the setup opens does nothing.
+  const chosen = useRef(false);
+
+  const choose = (amount: bigint) => {
+    if (chosen.current) return;
+    chosen.current = true;
+    void navigator.push(() => <SetupScreen name={name} baseIncome={amount} />);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>انتخاب درآمد پایه</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <main className="base-income">
+          <h1 className="base-income__greeting">
+            <bdi>{name}</bdi>
+            {' عزیز،'}
+          </h1>
+          <p className="base-income__explanation">
+            مبلغ شروع خود را انتخاب کنید.
+            <br />
+            {'سیستم ۲۱ مرحله تصاعدی دو برابری برایتان می\u200Cسازد.'}
+          </p>
+          <ul className="base-income__list">
+            {amounts.map((amount) => (
+              <li key={amount.toString()}>
+                <button
+                  type="button"
+                  className="base-income__row ion-activatable"
+                  onClick={() => {
+                    choose(amount);
+                  }}
+                >
+                  <span className="base-income__badge">
+                    <IonIcon src={attachMoney} aria-hidden="true" />
+                  </span>
+                  <span className="base-income__amount">{`${formatAmount(amount)} تومان`}</span>
+                  <IonIcon
+                    className="base-income__arrow"
+                    src={arrowForwardIos}
+                    flipRtl
+                    aria-hidden="true"
+                  />
+                  <IonRippleEffect />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </main>
+      </IonContent>
+    </>
+  );
+}

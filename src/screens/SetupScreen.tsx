@@ -1,0 +1,53 @@
+import { IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import autoGraph from '@material-design-icons/svg/filled/auto_graph.svg';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { DBHelper } from '../database/DBHelper';
+import { debugLog } from '../platform/debugLog';
+import { useNavigator, useRefuseBack } from '../platform/navigation/NavContext';
+import { sleep } from '../platform/sleep';
+import { nowTimestamp } from '../platform/timestampText';
+import { DashboardScreen } from './DashboardScreen';
+import { percentText, SetupScreenState } from './SetupScreenState';
+import './SetupScreen.css';
+
+export interface SetupScreenProps {
+  readonly name: string;
+  readonly baseIncome: bigint;
+}
+
+/** Creates the profile and its plan with no further input; back does nothing here. */
+export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
+  useRefuseBack();
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new SetupScreenState(name, baseIncome, {
+        store: DBHelper.instance,
+        now: nowTimestamp,
+        sleep,
+        log: debugLog,
+        openDashboard: (user) => void navigator.setRoot(() => <DashboardScreen user={user} />),
+      }),
+  );
+  const { status, progress } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.initState();
+    return () => {
+      state.dispose();
+    };
+  }, [state]);
+
+  return (
+    <IonContent>
+      <main className="setup">
+        <IonIcon className="setup__icon" src={autoGraph} aria-hidden="true" />
+        <p className="setup__status" role="status">
+          {status}
+        </p>
+        <IonProgressBar className="setup__bar" value={progress} aria-label={status} />
+        <p className="setup__percent">{percentText(progress)}</p>
+      </main>
+    </IonContent>
+  );
+}
