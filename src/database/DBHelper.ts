@@ -1,8 +1,7 @@
-import { StageModel } from '../models/StageModel';
-import { TransactionModel } from '../models/TransactionModel';
-import { UserModel } from '../models/UserModel';
-import { readAmount } from '../models/rowValues';
-import { insertStatement, rowMaps, updateStatement } from './rowMaps';
+import type { StageModel } from '../models/StageModel';
+import type { TransactionModel } from '../models/TransactionModel';
+import type { UserModel } from '../models/UserModel';
+import { insertStatement } from './rowMaps';
 import {
   CREATE_STAGES,
   CREATE_TRANSACTIONS,
@@ -12,6 +11,7 @@ import {
 } from './schema';
 import { openWorkerClient } from './sqlite/openWorkerClient';
 import type { SqlClient } from './sqlite/SqlClient';
+import { StoreStatements } from './StoreStatements';
 
 /** A started connection: its client, and how to stop it after a failed open. */
 export interface Connector {
@@ -69,46 +69,32 @@ export class DBHelper {
     return [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS];
   }
 
+  private async statements(): Promise<StoreStatements> {
+    return new StoreStatements(await this.database);
+  }
+
   async getUser(): Promise<UserModel | null> {
-    const db = await this.database;
-    const [row] = rowMaps(await db.exec('SELECT * FROM users LIMIT 1'));
-    return row ? UserModel.fromMap(row) : null;
+    return (await this.statements()).getUser();
   }
 
   async insertUser(user: UserModel): Promise<number> {
-    const db = await this.database;
-    const { sql, bind } = insertStatement('users', user.toMap());
-    return Number((await db.exec(sql, bind)).lastInsertRowid);
+    return (await this.statements()).insertUser(user);
   }
 
   async updateUserBalance(userId: number, totalBalance: bigint): Promise<void> {
-    const db = await this.database;
-    await db.exec('UPDATE users SET total_balance = ? WHERE id = ?', [totalBalance, userId]);
+    await (await this.statements()).updateUserBalance(userId, totalBalance);
   }
 
   async getStages(userId: number): Promise<StageModel[]> {
-    const db = await this.database;
-    const result = await db.exec(
-      'SELECT * FROM stages WHERE user_id = ? ORDER BY stage_number ASC',
-      [userId],
-    );
-    return rowMaps(result).map((row) => StageModel.fromMap(row));
+    return (await this.statements()).getStages(userId);
   }
 
   async getCurrentStage(userId: number): Promise<StageModel | null> {
-    const db = await this.database;
-    const result = await db.exec(
-      'SELECT * FROM stages WHERE user_id = ? AND is_completed = 0 AND is_unlocked = 1 ORDER BY stage_number ASC LIMIT 1',
-      [userId],
-    );
-    const [row] = rowMaps(result);
-    return row ? StageModel.fromMap(row) : null;
+    return (await this.statements()).getCurrentStage(userId);
   }
 
   async updateStage(stage: StageModel): Promise<void> {
-    const db = await this.database;
-    const { sql, bind } = updateStatement('stages', stage.toMap());
-    await db.exec(sql, bind);
+    await (await this.statements()).updateStage(stage);
   }
 
   /** Stores a whole plan in one transaction: every stage or none. */
@@ -121,29 +107,25 @@ export class DBHelper {
   }
 
   async getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
-    const db = await this.database;
-    const result = await db.exec(
-      'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC',
-      [userId, stageNumber],
-    );
-    return rowMaps(result).map((row) => TransactionModel.fromMap(row));
+    return (await this.statements()).getStageTransactions(userId, stageNumber);
   }
 
   /** The sum of the stage's entries, 0 when it has none; a sum past 64 bits is SQLite's error. */
   async getStageTotal(userId: number, stageNumber: number): Promise<bigint> {
-    const db = await this.database;
-    const [row] = rowMaps(
-      await db.exec(
-        'SELECT SUM(amount) as total FROM transactions WHERE user_id = ? AND stage_number = ?',
-        [userId, stageNumber],
-      ),
-    );
-    return row ? readAmount(row, 'total', true) : 0n;
+    return (await this.statements()).getStageTotal(userId, stageNumber);
   }
 
   async insertTransaction(entry: TransactionModel): Promise<number> {
+    return (await this.statements()).insertTransaction(entry);
+  }
+
+  /**
+   * Runs `body` as one BEGIN IMMEDIATE transaction, for writes that depend on
+   * what the same transaction read. Every other store request waits for it;
+   * any failure rolls all of it back.
+   */
+  async transaction<T>(body: (tx: StoreStatements) => Promise<T>): Promise<T> {
     const db = await this.database;
-    const { sql, bind } = insertStatement('transactions', entry.toMap());
-    return Number((await db.exec(sql, bind)).lastInsertRowid);
+    return db.exclusive('IMMEDIATE', (runner) => body(new StoreStatements(runner)));
   }
 }

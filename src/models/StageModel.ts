@@ -24,6 +24,20 @@ export class StageModel {
     return Math.min(1, Math.max(0, ratio));
   }
 
+  /** A record to change without touching this one. */
+  copy(): StageModel {
+    return new StageModel(
+      this.id,
+      this.user_id,
+      this.stage_number,
+      this.target_amount,
+      this.time_limit_days,
+      this.is_unlocked,
+      this.is_completed,
+      this.saved_amount,
+    );
+  }
+
   toMap(): RowMap {
     return {
       id: this.id,

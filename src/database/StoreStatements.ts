@@ -1,0 +1,74 @@
+import { StageModel } from '../models/StageModel';
+import { TransactionModel } from '../models/TransactionModel';
+import { UserModel } from '../models/UserModel';
+import { readAmount } from '../models/rowValues';
+import { insertStatement, rowMaps, updateStatement } from './rowMaps';
+import type { SqlRunner } from './sqlite/SqlClient';
+
+/**
+ * The store's single-statement operations, on the connection or inside one
+ * exclusive transaction; each sends exactly one statement with bound values.
+ */
+export class StoreStatements {
+  constructor(private readonly db: SqlRunner) {}
+
+  async getUser(): Promise<UserModel | null> {
+    const [row] = rowMaps(await this.db.exec('SELECT * FROM users LIMIT 1'));
+    return row ? UserModel.fromMap(row) : null;
+  }
+
+  async insertUser(user: UserModel): Promise<number> {
+    const { sql, bind } = insertStatement('users', user.toMap());
+    return Number((await this.db.exec(sql, bind)).lastInsertRowid);
+  }
+
+  async updateUserBalance(userId: number, totalBalance: bigint): Promise<void> {
+    await this.db.exec('UPDATE users SET total_balance = ? WHERE id = ?', [totalBalance, userId]);
+  }
+
+  async getStages(userId: number): Promise<StageModel[]> {
+    const result = await this.db.exec(
+      'SELECT * FROM stages WHERE user_id = ? ORDER BY stage_number ASC',
+      [userId],
+    );
+    return rowMaps(result).map((row) => StageModel.fromMap(row));
+  }
+
+  async getCurrentStage(userId: number): Promise<StageModel | null> {
+    const result = await this.db.exec(
+      'SELECT * FROM stages WHERE user_id = ? AND is_completed = 0 AND is_unlocked = 1 ORDER BY stage_number ASC LIMIT 1',
+      [userId],
+    );
+    const [row] = rowMaps(result);
+    return row ? StageModel.fromMap(row) : null;
+  }
+
+  async updateStage(stage: StageModel): Promise<void> {
+    const { sql, bind } = updateStatement('stages', stage.toMap());
+    await this.db.exec(sql, bind);
+  }
+
+  async getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
+    const result = await this.db.exec(
+      'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC',
+      [userId, stageNumber],
+    );
+    return rowMaps(result).map((row) => TransactionModel.fromMap(row));
+  }
+
+  /** The sum of the stage's entries, 0 when it has none; a sum past 64 bits is SQLite's error. */
+  async getStageTotal(userId: number, stageNumber: number): Promise<bigint> {
+    const [row] = rowMaps(
+      await this.db.exec(
+        'SELECT SUM(amount) as total FROM transactions WHERE user_id = ? AND stage_number = ?',
+        [userId, stageNumber],
+      ),
+    );
+    return row ? readAmount(row, 'total', true) : 0n;
+  }
+
+  async insertTransaction(entry: TransactionModel): Promise<number> {
+    const { sql, bind } = insertStatement('transactions', entry.toMap());
+    return Number((await this.db.exec(sql, bind)).lastInsertRowid);
+  }
+}

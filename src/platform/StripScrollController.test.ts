@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { easeInOut } from './easeInOut';
+import { StripScrollController, type FrameClock } from './StripScrollController';
+
+function fakeClock() {
+  let now = 0;
+  let queued: ((time: number) => void)[] = [];
+  const clock: FrameClock = {
+    requestFrame: (cb) => queued.push(cb),
+    cancelFrame: () => {
+      queued = [];
+    },
+    now: () => now,
+  };
+  const tick = (ms: number) => {
+    now += ms;
+    const run = queued;
+    queued = [];
+    for (const cb of run) cb(now);
+  };
+  return { clock, tick, pending: () => queued.length };
+}
+
+describe('the strip scroll controller', () => {
+  it('animates a right-to-left strip to a start-edge offset with negative scrollLeft', () => {
+    const { clock, tick, pending } = fakeClock();
+    const strip = { scrollLeft: 0, scrollWidth: 4350, clientWidth: 400 };
+    const controller = new StripScrollController(clock);
+    controller.attach(strip, 'rtl');
+    expect(controller.maxScrollExtent).toBe(3950);
+
+    controller.animateTo(1967, 400);
+    tick(0);
+    expect(strip.scrollLeft).toBeCloseTo(0);
+    tick(100);
+    expect(-strip.scrollLeft).toBeCloseTo(1967 * easeInOut(0.25));
+    tick(100);
+    expect(-strip.scrollLeft).toBeCloseTo(1967 / 2);
+    tick(200);
+    expect(strip.scrollLeft).toBe(-1967);
+    expect(controller.offset).toBe(1967);
+    expect(pending()).toBe(0);
+  });
+
+  it('starts a new animation from where the last one stopped, and stops when detached', () => {
+    const { clock, tick, pending } = fakeClock();
+    const strip = { scrollLeft: -1000, scrollWidth: 4350, clientWidth: 400 };
+    const controller = new StripScrollController(clock);
+    controller.attach(strip, 'rtl');
+    controller.animateTo(0, 400);
+    tick(0);
+    tick(200);
+    expect(strip.scrollLeft).toBeCloseTo(-500);
+    controller.detach(strip);
+    expect(pending()).toBe(0);
+    expect(controller.attached).toBe(false);
+  });
+
+  it('eases in and out symmetrically', () => {
+    expect([easeInOut(0), easeInOut(0.5), easeInOut(1)]).toEqual([0, expect.closeTo(0.5), 1]);
+    expect(easeInOut(0.1)).toBeLessThan(0.1);
+    expect(easeInOut(0.9)).toBeGreaterThan(0.9);
+    expect(easeInOut(0.2) + easeInOut(0.8)).toBeCloseTo(1);
+  });
+});

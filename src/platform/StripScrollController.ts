@@ -1,0 +1,89 @@
+import { easeInOut } from './easeInOut';
+
+/** The part of a horizontally scrolling element that the controller uses. */
+export interface ScrollElement {
+  scrollLeft: number;
+  readonly scrollWidth: number;
+  readonly clientWidth: number;
+}
+
+export interface FrameClock {
+  requestFrame(callback: (time: number) => void): number;
+  cancelFrame(handle: number): void;
+  now(): number;
+}
+
+const browserClock: FrameClock = {
+  requestFrame: (callback) => requestAnimationFrame(callback),
+  cancelFrame: (handle) => {
+    cancelAnimationFrame(handle);
+  },
+  now: () => performance.now(),
+};
+
+/**
+ * Scrolls a horizontal strip by offsets counted from its start edge. In a
+ * right-to-left strip Chromium's `scrollLeft` runs from 0 down to negative
+ * values, so an offset from the start is `scrollLeft = -offset`.
+ */
+export class StripScrollController {
+  private element: ScrollElement | null = null;
+  private rtl = true;
+  private frame: number | null = null;
+
+  constructor(private readonly clock: FrameClock = browserClock) {}
+
+  attach(element: ScrollElement, direction: 'rtl' | 'ltr'): void {
+    this.element = element;
+    this.rtl = direction === 'rtl';
+  }
+
+  detach(element: ScrollElement): void {
+    if (this.element !== element) return;
+    this.stop();
+    this.element = null;
+  }
+
+  get attached(): boolean {
+    return this.element !== null;
+  }
+
+  get maxScrollExtent(): number {
+    const el = this.element;
+    return el ? Math.max(0, el.scrollWidth - el.clientWidth) : 0;
+  }
+
+  /** The current offset from the start edge. */
+  get offset(): number {
+    const el = this.element;
+    if (!el) return 0;
+    return this.rtl ? -el.scrollLeft : el.scrollLeft;
+  }
+
+  private set(offset: number): void {
+    if (this.element) this.element.scrollLeft = this.rtl ? -offset : offset;
+  }
+
+  /** Animates to `target` over `duration` ms on the ease-in-out curve; not awaited. */
+  animateTo(target: number, duration: number): void {
+    this.stop();
+    const from = this.offset;
+    const start = this.clock.now();
+    const step = (time: number) => {
+      const t = duration <= 0 ? 1 : Math.min(1, (time - start) / duration);
+      this.set(from + (target - from) * easeInOut(t));
+      this.frame = t < 1 ? this.clock.requestFrame(step) : null;
+    };
+    this.frame = this.clock.requestFrame(step);
+  }
+
+  private stop(): void {
+    if (this.frame !== null) this.clock.cancelFrame(this.frame);
+    this.frame = null;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.element = null;
+  }
+}

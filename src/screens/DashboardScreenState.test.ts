@@ -1,0 +1,304 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DBHelper } from '../database/DBHelper';
+import type { MemoryConnector } from '../database/testing/memoryDatabase';
+import { memoryStore } from '../database/testing/memoryStore';
+import { recordingStore } from '../database/testing/recordingStore';
+import { StageGenerator } from '../logic/StageGenerator';
+import { TransactionModel } from '../models/TransactionModel';
+import { UserModel } from '../models/UserModel';
+import { DashboardScreenState, RECORDED, type DashboardStore } from './DashboardScreenState';
+
+const connectors: MemoryConnector[] = [];
+afterEach(() => {
+  for (const c of connectors.splice(0)) c.close();
+});
+
+/** A profile with base income 1,000 and its plan; `saved` sets stages' saved amounts first. */
+async function fixture(options: { saved?: bigint[]; completed?: number; balance?: bigint } = {}) {
+  const { store, connector } = memoryStore();
+  connectors.push(connector);
+  const userId = await store.insertUser(
+    new UserModel(null, 'سارا', 1000n, options.balance ?? 0n, '2025-01-01T00:00:00.000'),
+  );
+  const plan = StageGenerator.generate(1000n, userId);
+  plan.forEach((stage, i) => {
+    stage.saved_amount = options.saved?.[i] ?? 0n;
+    if (i < (options.completed ?? 0)) {
+      stage.is_completed = 1;
+      stage.saved_amount = stage.target_amount;
+    }
+    if (i <= (options.completed ?? 0)) stage.is_unlocked = 1;
+  });
+  await store.insertStages(plan);
+  const user = await store.getUser();
+  if (!user) throw new Error('no user');
+  return { store, user, userId };
+}
+
+function dashboard(store: DashboardStore, user: UserModel) {
+  const snacks: string[] = [];
+  const frames: (() => void)[] = [];
+  const scrolls: [number, number][] = [];
+  const errors: unknown[] = [];
+  const strip = {
+    attached: true,
+    maxScrollExtent: 3950,
+    animateTo: (offset: number, ms: number) => scrolls.push([offset, ms]),
+    dispose: () => undefined,
+  };
+  let stamp = 0;
+  const state = new DashboardScreenState(user, {
+    store,
+    now: () => `2025-03-09T07:05:03.${String(++stamp).padStart(3, '0')}`,
+    snack: (m) => snacks.push(m),
+    afterFrame: (step) => frames.push(step),
+    screenWidth: () => 400,
+    strip,
+    reportError: (e) => errors.push(e),
+  });
+  const runFrames = () => {
+    for (const step of frames.splice(0)) step();
+  };
+  return { state, snacks, scrolls, errors, strip, runFrames };
+}
+
+const view = (state: DashboardScreenState) => state.getSnapshot();
+const numbers = (state: DashboardScreenState) =>
+  view(state).stages.map(
+    (s) =>
+      `${String(s.stage_number)}:${String(s.is_unlocked)}${String(s.is_completed)}:${String(s.saved_amount)}`,
+  );
+
+describe('loading the dashboard', () => {
+  it('starts empty and loading, then reads in order and writes the balance only when it differs', async () => {
+    const { store, user } = await fixture({ saved: [1000n, 2000n] });
+    const recorded = recordingStore(store);
+    const { state } = dashboard(recorded.store, user);
+    expect(view(state)).toEqual({
+      loading: true,
+      loadFailed: false,
+      stages: [],
+      currentStage: null,
+      transactions: [],
+      totalBalance: 0n,
+    });
+
+    await state._load();
+    expect(recorded.calls).toEqual([
+      'getUser()',
+      `getStages(${String(user.id)})`,
+      `getCurrentStage(${String(user.id)})`,
+      `updateUserBalance(${String(user.id)}, 3000)`,
+      `getStageTransactions(${String(user.id)}, 1)`,
+    ]);
+    expect(view(state)).toMatchObject({ loading: false, totalBalance: 3000n });
+    expect(view(state).stages).toHaveLength(21);
+    expect(view(state).currentStage?.stage_number).toBe(1);
+
+    recorded.calls.length = 0;
+    await state._load();
+    expect(recorded.calls.some((c) => c.startsWith('updateUserBalance'))).toBe(false);
+    expect((await store.getUser())?.total_balance).toBe(3000n);
+  });
+
+  it('publishes once per load, and nothing before the load is done', async () => {
+    const { store, user } = await fixture();
+    const { state } = dashboard(store, user);
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(view(state).loading));
+    await state._load();
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('with every stage completed reads no entries, shows none, and does not scroll', async () => {
+    const { store, user } = await fixture({ completed: 21 });
+    const recorded = recordingStore(store);
+    const { state, scrolls, runFrames } = dashboard(recorded.store, user);
+    await state._load();
+    runFrames();
+    expect(recorded.calls.some((c) => c.startsWith('getStageTransactions'))).toBe(false);
+    expect(view(state)).toMatchObject({ currentStage: null, transactions: [] });
+    expect(scrolls).toEqual([]);
+  });
+
+  it('keeps the loading view and offers a retry when a load fails, and the retry loads', async () => {
+    const { store, user } = await fixture();
+    let fail = true;
+    const flaky: DashboardStore = new Proxy(store, {
+      get: (target, key, receiver) =>
+        key === 'getStages' && fail
+          ? () => Promise.reject(new Error('disk I/O error'))
+          : (Reflect.get(target, key, receiver) as unknown),
+    });
+    const { state, errors } = dashboard(flaky, user);
+    state.initState();
+    await expect.poll(() => errors.length).toBe(1);
+    expect(String(errors[0])).toBe('Error: disk I/O error');
+    expect(view(state)).toMatchObject({ loading: true, loadFailed: true });
+    fail = false;
+    state.reload();
+    await expect.poll(() => view(state).loading).toBe(false);
+    expect(view(state).loadFailed).toBe(false);
+  });
+});
+
+describe('scrolling the strip to the current stage', () => {
+  it.each([
+    [0, 0],
+    [10, 1967],
+    [20, 3950],
+  ])('with %i stages completed scrolls to %i over 400 ms after the frame', async (done, offset) => {
+    const { store, user } = await fixture({ completed: done });
+    const { state, scrolls, runFrames } = dashboard(store, user);
+    await state._load();
+    expect(scrolls).toEqual([]);
+    runFrames();
+    expect(scrolls).toEqual([[offset, 400]]);
+  });
+
+  it('does nothing when the strip is not attached', async () => {
+    const { store, user } = await fixture();
+    const { state, scrolls, runFrames, strip } = dashboard(store, user);
+    strip.attached = false;
+    await state._load();
+    runFrames();
+    expect(scrolls).toEqual([]);
+  });
+});
+
+describe('recording income', () => {
+  async function loaded(options: Parameters<typeof fixture>[0] = {}) {
+    const base = await fixture(options);
+    const recorded = recordingStore(base.store);
+    const screen = dashboard(recorded.store, base.user);
+    await screen.state._load();
+    recorded.calls.length = 0;
+    return { ...base, ...screen, recorded };
+  }
+
+  it('completes the stage, writes the next stage first, and moves on to it', async () => {
+    const { state, recorded, snacks, userId } = await loaded();
+    expect(await state._addTransaction('فروش', 1000n)).toBe(true);
+    expect(recorded.calls.slice(0, 6)).toEqual([
+      'getUser()',
+      'transaction(function)',
+      'tx.insertTransaction(entry 1000)',
+      `tx.getStageTotal(${String(userId)}, 1)`,
+      'tx.updateStage(stage 2 u1 c0 0)',
+      'tx.updateStage(stage 1 u1 c1 1000)',
+    ]);
+    expect(view(state).currentStage?.stage_number).toBe(2);
+    expect(view(state).totalBalance).toBe(1000n);
+    expect(snacks).toEqual([RECORDED]);
+  });
+
+  it('writes only the stage while the target is not reached', async () => {
+    const { state, recorded } = await loaded();
+    await state._addTransaction('', 999n);
+    expect(recorded.calls.filter((c) => c.startsWith('tx.updateStage'))).toEqual([
+      'tx.updateStage(stage 1 u1 c0 999)',
+    ]);
+    expect(view(state).currentStage?.saved_amount).toBe(999n);
+    expect(view(state).transactions.map((t) => [t.description, t.amount])).toEqual([['', 999n]]);
+  });
+
+  it('keeps an excess with its stage and starts the next one at 0', async () => {
+    const { state } = await loaded();
+    await state._addTransaction('a', 600n);
+    await state._addTransaction('b', 700n);
+    expect(numbers(state).slice(0, 3)).toEqual(['1:11:1300', '2:10:0', '3:00:0']);
+    expect(view(state).transactions).toEqual([]);
+  });
+
+  it('completes stage 21 and unlocks nothing', async () => {
+    const { state, recorded } = await loaded({ completed: 20 });
+    await state._addTransaction('', 1048576000n);
+    expect(recorded.calls.filter((c) => c.startsWith('tx.updateStage'))).toEqual([
+      'tx.updateStage(stage 21 u1 c1 1048576000)',
+    ]);
+    expect(view(state).currentStage).toBeNull();
+  });
+
+  it('stores the entry but shows no confirmation when the screen went away during the reload', async () => {
+    const { state, recorded, snacks, store, userId } = await loaded();
+    const publications: boolean[] = [];
+    state.subscribe(() => {
+      publications.push(view(state).loading);
+      // The recording is committed and its reload has begun: hold the reload's reads.
+      if (view(state).loading) recorded.hold();
+    });
+    const recording = state._addTransaction('', 1000n);
+    await expect.poll(() => publications.length).toBe(1);
+    state.dispose();
+    recorded.release();
+    await recording;
+    expect(snacks).toEqual([]);
+    expect(publications).toEqual([true]);
+    expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([1000n]);
+    expect((await store.getCurrentStage(userId))?.stage_number).toBe(2);
+  });
+
+  it('ignores presses and refreshes while a recording is in flight', async () => {
+    const { state, recorded, store, userId, snacks } = await loaded();
+    recorded.hold();
+    const first = state._addTransaction('', 100n);
+    expect(await state._addTransaction('', 100n)).toBe(false);
+    state.reload();
+    recorded.release();
+    await first;
+    expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([100n]);
+    expect(recorded.calls.filter((c) => c === 'getUser()')).toHaveLength(2);
+    expect(snacks).toEqual([RECORDED]);
+    expect(await state._addTransaction('', 100n)).toBe(true);
+  });
+
+  it('rolls the whole recording back when a write fails, leaving state and file as they were', async () => {
+    const { store, user, userId } = await fixture();
+    const failing: DashboardStore = new Proxy(store, {
+      get: (target, key, receiver) =>
+        key === 'transaction'
+          ? (body: Parameters<DBHelper['transaction']>[0]) =>
+              target.transaction((tx) =>
+                body(
+                  new Proxy(tx, {
+                    get: (t, k, r) =>
+                      k === 'updateStage'
+                        ? () => Promise.reject(new Error('disk full'))
+                        : (Reflect.get(t, k, r) as unknown),
+                  }),
+                ),
+              )
+          : (Reflect.get(target, key, receiver) as unknown),
+    });
+    const { state, snacks } = dashboard(failing, user);
+    await state._load();
+    const before = view(state);
+    await expect(state._addTransaction('', 1000n)).rejects.toThrow('disk full');
+    expect(view(state)).toBe(before);
+    expect(before.currentStage?.saved_amount).toBe(0n);
+    expect(await store.getStageTransactions(userId, 1)).toEqual([]);
+    expect((await store.getStages(userId))[0]?.saved_amount).toBe(0n);
+    expect(snacks).toEqual([]);
+    // The next recording goes through.
+    const { state: again } = dashboard(store, user);
+    await again._load();
+    await again._addTransaction('', 1000n);
+    expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([1000n]);
+  });
+
+  it('counts an entry stored before a crash at the next recording of that stage', async () => {
+    const { state, store, userId } = await loaded();
+    await store.insertTransaction(
+      new TransactionModel(null, userId, 1, '', 400n, '2025-01-01T00:00:00.000'),
+    );
+    await state._addTransaction('', 600n);
+    expect(numbers(state)[0]).toBe('1:11:1000');
+  });
+});
+
+it('gives the last stage’s target as the base income times 2^20', async () => {
+  const { store, user } = await fixture();
+  expect(dashboard(store, user).state._lastStageTarget).toBe(1048576000n);
+  const rich = new UserModel(1, 'x', 1000000n, 0n, '');
+  expect(dashboard(store, rich).state._lastStageTarget).toBe(1048576000000n);
+});

@@ -1,0 +1,206 @@
+import type { DBHelper } from '../database/DBHelper';
+import { _formatDate } from '../format/formatDate';
+import type { StageModel } from '../models/StageModel';
+import { TransactionModel } from '../models/TransactionModel';
+import type { UserModel } from '../models/UserModel';
+
+export type DashboardStore = Pick<
+  DBHelper,
+  | 'getUser'
+  | 'updateUserBalance'
+  | 'getStages'
+  | 'getCurrentStage'
+  | 'getStageTransactions'
+  | 'transaction'
+>;
+
+/** The strip's scroll position, in offsets from its start edge. */
+export interface StripScroller {
+  readonly attached: boolean;
+  readonly maxScrollExtent: number;
+  animateTo(offset: number, duration: number): void;
+  dispose(): void;
+}
+
+export interface DashboardDependencies {
+  readonly store: DashboardStore;
+  readonly now: () => string;
+  /** Shows a short confirmation along the bottom of the screen. */
+  readonly snack: (message: string) => void;
+  /** Runs a step once the next frame has been laid out and drawn. */
+  readonly afterFrame: (step: () => void) => void;
+  readonly screenWidth: () => number;
+  readonly strip: StripScroller;
+  readonly reportError: (error: unknown) => void;
+}
+
+export interface DashboardView {
+  readonly loading: boolean;
+  /** The last load failed: the loading view offers to try again. */
+  readonly loadFailed: boolean;
+  readonly stages: readonly StageModel[];
+  readonly currentStage: StageModel | null;
+  readonly transactions: readonly TransactionModel[];
+  readonly totalBalance: bigint;
+}
+
+export const RECORDED = '✅ درآمد با موفقیت ثبت شد';
+export const NO_PROFILE = 'پروفایل کاربر پیدا نشد';
+
+/** Room one card takes along the strip, the strip's inset, and half a card. */
+const CARD_SLOT = 206;
+const STRIP_INSET = 12;
+const HALF_CARD = 95;
+const SCROLL_MS = 400;
+
+/**
+ * The dashboard's state and its operations: loading with the balance
+ * reconciliation, recording income with completion and unlocking, and
+ * scrolling the stage strip to the current stage. The page only draws it.
+ */
+export class DashboardScreenState {
+  private view: DashboardView = {
+    loading: true,
+    loadFailed: false,
+    stages: [],
+    currentStage: null,
+    transactions: [],
+    totalBalance: 0n,
+  };
+  private readonly listeners = new Set<() => void>();
+  private shown = true;
+  private started = false;
+  /** A recording runs from the press to its reload; meanwhile presses and refreshes are ignored. */
+  private recording = false;
+
+  readonly _formatDate = _formatDate;
+
+  constructor(
+    /** The profile the screen was opened with: for the greeting and the range line only. */
+    readonly user: UserModel,
+    private readonly deps: DashboardDependencies,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): DashboardView => this.view;
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  private publish(change: Partial<DashboardView>): void {
+    this.view = { ...this.view, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.reload();
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.deps.strip.dispose();
+  }
+
+  /** Pull-to-refresh and the retry button; failures go to the error report. */
+  reload(): void {
+    if (this.recording) return;
+    this._load().catch(this.deps.reportError);
+  }
+
+  /** The target of stage 21: the base income times 2^20. */
+  get _lastStageTarget(): bigint {
+    return this.user.base_income << 20n;
+  }
+
+  async _load(): Promise<void> {
+    this.publish({ loading: true, loadFailed: false });
+    try {
+      const { store } = this.deps;
+      const user = await store.getUser();
+      if (!user || user.id === null) throw new Error(NO_PROFILE);
+      const stages = await store.getStages(user.id);
+      const currentStage = await store.getCurrentStage(user.id);
+      const totalBalance = stages.reduce((sum, stage) => sum + stage.saved_amount, 0n);
+      if (user.total_balance !== totalBalance) {
+        await store.updateUserBalance(user.id, totalBalance);
+      }
+      const transactions = currentStage
+        ? await store.getStageTransactions(user.id, currentStage.stage_number)
+        : [];
+      if (!this.shown) return;
+      this.publish({ loading: false, stages, currentStage, transactions, totalBalance });
+      this.deps.afterFrame(() => {
+        this._scrollToCurrentStage();
+      });
+    } catch (error) {
+      if (this.shown) this.publish({ loadFailed: true });
+      throw error;
+    }
+  }
+
+  _scrollToCurrentStage(): void {
+    const { currentStage, stages } = this.view;
+    const { strip } = this.deps;
+    if (!currentStage || !strip.attached) return;
+    const index = stages.findIndex((s) => s.stage_number === currentStage.stage_number);
+    if (index < 0) return;
+    let offset = index * CARD_SLOT + STRIP_INSET - this.deps.screenWidth() / 2 + HALF_CARD;
+    if (offset < 0) offset = 0;
+    if (offset > strip.maxScrollExtent) offset = strip.maxScrollExtent;
+    strip.animateTo(offset, SCROLL_MS);
+  }
+
+  /**
+   * Records an entry against the current stage. The insert, the stage's new
+   * sum and the completion and unlock writes are one transaction, done on
+   * copies: a failure leaves neither the file nor this state half-changed.
+   * Resolves false when the press was ignored because a recording was running.
+   */
+  async _addTransaction(description: string, amount: bigint): Promise<boolean> {
+    if (this.recording) return false;
+    this.recording = true;
+    try {
+      const { store } = this.deps;
+      const user = await store.getUser();
+      if (!user || user.id === null) return true;
+      const userId = user.id;
+      const { currentStage, stages } = this.view;
+      if (!currentStage) return true;
+      const stage = currentStage.copy();
+      const entry = new TransactionModel(
+        null,
+        userId,
+        stage.stage_number,
+        description,
+        amount,
+        this.deps.now(),
+      );
+      await store.transaction(async (tx) => {
+        await tx.insertTransaction(entry);
+        const total = await tx.getStageTotal(userId, stage.stage_number);
+        stage.saved_amount = total;
+        if (total >= stage.target_amount) {
+          stage.is_completed = 1;
+          const next = stages.find((s) => s.stage_number === stage.stage_number + 1)?.copy();
+          if (next) {
+            next.is_unlocked = 1;
+            await tx.updateStage(next);
+          }
+        }
+        await tx.updateStage(stage);
+      });
+      await this._load();
+      if (this.shown) this.deps.snack(RECORDED);
+      return true;
+    } finally {
+      this.recording = false;
+    }
+  }
+}
