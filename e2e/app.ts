@@ -66,3 +66,12 @@ export async function watchPolicyViolations(page: Page): Promise<() => Promise<s
     ...(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)),
   ];
 }
+
+/** A returning user with a fresh plan (the router lays the plan out for a profile without one). */
+export async function openDashboard(page: Page, name = 'سارا'): Promise<void> {
+  await openFresh(page);
+  await storeProfile(page, name);
+  await page.reload();
+  await expect(page.getByText(`سلام ${name}`)).toBeVisible();
+  await page.waitForFunction(() => '__veluntaTest' in window);
+}

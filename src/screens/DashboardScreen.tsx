@@ -1,19 +1,167 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import myLocation from '@material-design-icons/svg/filled/my_location.svg';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { DBHelper } from '../database/DBHelper';
 import type { UserModel } from '../models/UserModel';
+import { reportError } from '../platform/reportError';
+import { showSnack } from '../platform/showSnack';
+import { StripScrollController } from '../platform/StripScrollController';
+import { nowTimestamp } from '../platform/timestampText';
+import { BalanceCard } from '../widgets/BalanceCard';
+import { EntryCard } from '../widgets/EntryCard';
+import { StageCard } from '../widgets/StageCard';
+import { TransactionForm } from '../widgets/TransactionForm';
+import { DashboardScreenState } from './DashboardScreenState';
+import './DashboardScreen.css';
 
-/** The main screen for a returning user. */
+const GO_TO_CURRENT = 'برو به مرحله جاری';
+
+/** The main screen: balance, the strip of stages, the entry form and the current stage's entries. */
 export function DashboardScreen({ user }: { user: UserModel }) {
+  const [strip] = useState(() => new StripScrollController());
+  const [state] = useState(
+    () =>
+      new DashboardScreenState(user, {
+        store: DBHelper.instance,
+        now: nowTimestamp,
+        snack: showSnack,
+        afterFrame: (step) =>
+          requestAnimationFrame(() => {
+            step();
+          }),
+        screenWidth: () => window.innerWidth,
+        strip,
+        reportError,
+      }),
+  );
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.initState();
+    return () => {
+      state.dispose();
+    };
+  }, [state]);
+
+  const stripRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element) return;
+      const direction = getComputedStyle(element).direction === 'ltr' ? 'ltr' : 'rtl';
+      strip.attach(element, direction);
+      return () => {
+        strip.detach(element);
+      };
+    },
+    [strip],
+  );
+
+  if (view.loading) {
+    return (
+      <IonContent>
+        <div className="dashboard-loading">
+          <IonSpinner name="circular" aria-label="در حال بارگیری" />
+          {view.loadFailed && (
+            <IonButton
+              fill="outline"
+              onClick={() => {
+                state.reload();
+              }}
+            >
+              تلاش دوباره
+            </IonButton>
+          )}
+        </div>
+      </IonContent>
+    );
+  }
+
+  const { stages, currentStage, transactions, totalBalance } = view;
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>
-            سلام <bdi>{user.name}</bdi>
+            {'سلام '}
+            <bdi>{user.name}</bdi>
           </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={GO_TO_CURRENT}
+              title={GO_TO_CURRENT}
+              onClick={() => {
+                state._scrollToCurrentStage();
+              }}
+            >
+              <IonIcon slot="icon-only" src={myLocation} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <p>داشبورد چالش درآمد</p>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            event.detail.complete();
+            state.reload();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <main className="dashboard">
+          <BalanceCard
+            totalBalance={totalBalance}
+            baseIncome={user.base_income}
+            lastStageTarget={state._lastStageTarget}
+          />
+          <h2 className="dashboard__heading">مراحل</h2>
+          <div className="dashboard__strip" ref={stripRef} role="list" aria-label="مراحل">
+            {stages.map((stage) => (
+              <div role="listitem" key={stage.stage_number} className="dashboard__slot">
+                <StageCard
+                  stage={stage}
+                  isCurrent={currentStage?.stage_number === stage.stage_number}
+                  onTap={() => undefined}
+                />
+              </div>
+            ))}
+          </div>
+          {currentStage ? (
+            <TransactionForm
+              stage={currentStage}
+              totalBalance={totalBalance}
+              onSubmit={(description, amount) => state._addTransaction(description, amount)}
+            />
+          ) : (
+            <p className="dashboard__completed">🎉 تبریک! همه ۲۱ مرحله تکمیل شد.</p>
+          )}
+          {currentStage && transactions.length > 0 && (
+            <section className="dashboard__entries" aria-labelledby="dashboard-entries">
+              <h2 className="dashboard__heading" id="dashboard-entries">
+                {'درآمدهای ثبت\u200Cشده این مرحله:'}
+              </h2>
+              <ul className="dashboard__list">
+                {transactions.map((entry) => (
+                  <EntryCard
+                    key={entry.id}
+                    entry={entry}
+                    date={state._formatDate(entry.created_at)}
+                  />
+                ))}
+              </ul>
+            </section>
+          )}
+        </main>
       </IonContent>
     </>
   );

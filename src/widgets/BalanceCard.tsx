@@ -1,0 +1,30 @@
+import { IonIcon } from '@ionic/react';
+import wallet from '@material-design-icons/svg/filled/account_balance_wallet.svg';
+import { formatAmount } from '../format/formatAmount';
+import './BalanceCard.css';
+
+export interface BalanceCardProps {
+  readonly totalBalance: bigint;
+  readonly baseIncome: bigint;
+  readonly lastStageTarget: bigint;
+}
+
+/** The total of all saved amounts, and the challenge's range from the base income to stage 21. */
+export function BalanceCard({ totalBalance, baseIncome, lastStageTarget }: BalanceCardProps) {
+  return (
+    <section className="balance-card" aria-labelledby="balance-card-title">
+      <h2 className="balance-card__heading" id="balance-card-title">
+        <IonIcon src={wallet} aria-hidden="true" />
+        موجودی کل
+      </h2>
+      <p className="balance-card__total">{`${formatAmount(totalBalance)} تومان`}</p>
+      <p className="balance-card__range">
+        <span className="balance-card__dim">تارگت: رسیدن از</span>
+        <span className="balance-card__bright">{formatAmount(baseIncome)}</span>
+        <span className="balance-card__dim">{' به '}</span>
+        <span className="balance-card__bright">{formatAmount(lastStageTarget)}</span>
+        <span className="balance-card__dim">تومان در 21 مرحله</span>
+      </p>
+    </section>
+  );
+}

@@ -1,0 +1,21 @@
+import { IonIcon } from '@ionic/react';
+import receiptLong from '@material-design-icons/svg/filled/receipt_long.svg';
+import { formatAmount } from '../format/formatAmount';
+import type { TransactionModel } from '../models/TransactionModel';
+import './EntryCard.css';
+
+export const NO_DESCRIPTION = 'بدون شرح';
+
+/** One entry of the current stage: description, date text and amount (without a currency word). */
+export function EntryCard({ entry, date }: { entry: TransactionModel; date: string }) {
+  return (
+    <li className="entry-card">
+      <IonIcon className="entry-card__icon" src={receiptLong} aria-hidden="true" />
+      <span className="entry-card__text">
+        <bdi className="entry-card__title">{entry.description || NO_DESCRIPTION}</bdi>
+        <span className="entry-card__date">{date}</span>
+      </span>
+      <span className="entry-card__amount">{formatAmount(entry.amount)}</span>
+    </li>
+  );
+}

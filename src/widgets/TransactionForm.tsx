@@ -1,0 +1,116 @@
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import add from '@material-design-icons/svg/filled/add.svg';
+import editNote from '@material-design-icons/svg/filled/edit_note.svg';
+import description from '@material-design-icons/svg/outlined/description.svg';
+import payments from '@material-design-icons/svg/outlined/payments.svg';
+import { useEffect, useRef, useState } from 'react';
+import { formatAmount } from '../format/formatAmount';
+import { parseAmount } from '../logic/parseAmount';
+import { validateAmount } from '../logic/validateAmount';
+import type { StageModel } from '../models/StageModel';
+import { reportError } from '../platform/reportError';
+import './TransactionForm.css';
+
+export interface TransactionFormProps {
+  readonly stage: StageModel;
+  /** The published total balance: an amount must leave it within 64 bits too. */
+  readonly totalBalance: bigint;
+  /** Records the entry; false when the press was ignored because one is being recorded. */
+  readonly onSubmit: (description: string, amount: bigint) => Promise<boolean>;
+}
+
+/** The card for recording income against the current stage; checks run only on a press. */
+export function TransactionForm({ stage, totalBalance, onSubmit }: TransactionFormProps) {
+  const [descriptionText, setDescriptionText] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const remaining = stage.target_amount - stage.saved_amount;
+
+  const _submit = async () => {
+    const found = validateAmount(amountText, {
+      savedAmount: stage.saved_amount,
+      totalBalance,
+    });
+    setMessage(found);
+    const amount = parseAmount(amountText);
+    if (found || amount === null) return;
+    let recorded: boolean;
+    try {
+      recorded = await onSubmit(descriptionText.trim(), amount);
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    if (!shown.current || !recorded) return;
+    setDescriptionText('');
+    setAmountText('');
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  };
+
+  return (
+    <section className="transaction-form" aria-labelledby="transaction-form-title">
+      <h2 className="transaction-form__title" id="transaction-form-title">
+        <IonIcon src={editNote} aria-hidden="true" />
+        {`ثبت درآمد مرحله ${String(stage.stage_number)}`}
+      </h2>
+      {remaining < 1n ? (
+        <p className="transaction-form__remaining transaction-form__remaining--done">
+          تارگت این مرحله تکمیل شده ✅
+        </p>
+      ) : (
+        <p className="transaction-form__remaining">
+          {`باقی\u200Cمانده تا تارگت: ${formatAmount(remaining)} تومان`}
+        </p>
+      )}
+      <IonInput
+        className="transaction-form__field"
+        fill="outline"
+        label="شرح درآمد"
+        labelPlacement="floating"
+        placeholder="مثلاً: فروش فایل آموزشی"
+        enterkeyhint="next"
+        value={descriptionText}
+        onIonInput={(event) => {
+          setDescriptionText(event.detail.value ?? '');
+        }}
+      >
+        <IonIcon slot="start" src={description} aria-hidden="true" />
+      </IonInput>
+      <IonInput
+        className={`transaction-form__field${message ? ' ion-invalid ion-touched' : ''}`}
+        fill="outline"
+        type="text"
+        inputmode="numeric"
+        label="مبلغ (تومان)"
+        labelPlacement="floating"
+        placeholder="مثلاً: 50000"
+        enterkeyhint="done"
+        value={amountText}
+        errorText={message ?? undefined}
+        onIonInput={(event) => {
+          setAmountText(event.detail.value ?? '');
+        }}
+      >
+        <IonIcon slot="start" src={payments} aria-hidden="true" />
+      </IonInput>
+      <IonButton
+        className="transaction-form__submit"
+        expand="block"
+        onClick={() => {
+          void _submit();
+        }}
+      >
+        <IonIcon slot="start" src={add} aria-hidden="true" />
+        ثبت درآمد
+      </IonButton>
+    </section>
+  );
+}
