@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import myLocation from '@material-design-icons/svg/filled/my_location.svg';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DBHelper } from '../database/DBHelper';
 import type { UserModel } from '../models/UserModel';
 import { reportError } from '../platform/reportError';
@@ -19,7 +19,9 @@ import { showSnack } from '../platform/showSnack';
 import { StripScrollController } from '../platform/StripScrollController';
 import { nowTimestamp } from '../platform/timestampText';
 import { BalanceCard } from '../widgets/BalanceCard';
-import { EntryCard } from '../widgets/EntryCard';
+import { ENTRY_ROW_HEIGHT, EntryCard } from '../widgets/EntryCard';
+import { StageDetailsSheet, type StageDetails } from '../widgets/StageDetailsSheet';
+import { VirtualList } from '../widgets/VirtualList';
 import { StageCard } from '../widgets/StageCard';
 import { TransactionForm } from '../widgets/TransactionForm';
 import { DashboardScreenState } from './DashboardScreenState';
@@ -30,6 +32,9 @@ const GO_TO_CURRENT = 'برو به مرحله جاری';
 /** The main screen: balance, the strip of stages, the entry form and the current stage's entries. */
 export function DashboardScreen({ user }: { user: UserModel }) {
   const [strip] = useState(() => new StripScrollController());
+  const [details, setDetails] = useState<StageDetails | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollHost = useCallback(() => content.current?.getScrollElement(), []);
   const [state] = useState(
     () =>
       new DashboardScreenState(user, {
@@ -43,6 +48,9 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         screenWidth: () => window.innerWidth,
         strip,
         reportError,
+        openSheet: (stage, entries) => {
+          setDetails({ stage, entries });
+        },
       }),
   );
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -108,7 +116,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={content}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
@@ -131,7 +139,9 @@ export function DashboardScreen({ user }: { user: UserModel }) {
                 <StageCard
                   stage={stage}
                   isCurrent={currentStage?.stage_number === stage.stage_number}
-                  onTap={() => undefined}
+                  onTap={() => {
+                    state._showStageDetails(stage).catch(reportError);
+                  }}
                 />
               </div>
             ))}
@@ -150,18 +160,25 @@ export function DashboardScreen({ user }: { user: UserModel }) {
               <h2 className="dashboard__heading" id="dashboard-entries">
                 {'درآمدهای ثبت\u200Cشده این مرحله:'}
               </h2>
-              <ul className="dashboard__list">
-                {transactions.map((entry) => (
-                  <EntryCard
-                    key={entry.id}
-                    entry={entry}
-                    date={state._formatDate(entry.created_at)}
-                  />
-                ))}
-              </ul>
+              <VirtualList
+                items={transactions}
+                rowHeight={ENTRY_ROW_HEIGHT}
+                scrollHost={scrollHost}
+                itemKey={(entry) => entry.id ?? entry.created_at}
+                renderItem={(entry) => (
+                  <EntryCard entry={entry} date={state._formatDate(entry.created_at)} />
+                )}
+              />
             </section>
           )}
         </main>
+        <StageDetailsSheet
+          details={details}
+          formatDate={state._formatDate}
+          onClosed={() => {
+            setDetails(null);
+          }}
+        />
       </IonContent>
     </>
   );

@@ -4,6 +4,7 @@ import type { MemoryConnector } from '../database/testing/memoryDatabase';
 import { memoryStore } from '../database/testing/memoryStore';
 import { recordingStore } from '../database/testing/recordingStore';
 import { StageGenerator } from '../logic/StageGenerator';
+import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
 import { DashboardScreenState, RECORDED, type DashboardStore } from './DashboardScreenState';
@@ -40,6 +41,7 @@ function dashboard(store: DashboardStore, user: UserModel) {
   const frames: (() => void)[] = [];
   const scrolls: [number, number][] = [];
   const errors: unknown[] = [];
+  const sheets: string[] = [];
   const strip = {
     attached: true,
     maxScrollExtent: 3950,
@@ -55,11 +57,15 @@ function dashboard(store: DashboardStore, user: UserModel) {
     screenWidth: () => 400,
     strip,
     reportError: (e) => errors.push(e),
+    openSheet: (stage, entries) =>
+      sheets.push(
+        `${String(stage.stage_number)}: ${entries.map((e) => String(e.amount)).join(' ')}`,
+      ),
   });
   const runFrames = () => {
     for (const step of frames.splice(0)) step();
   };
-  return { state, snacks, scrolls, errors, strip, runFrames };
+  return { state, snacks, scrolls, errors, strip, runFrames, sheets };
 }
 
 const view = (state: DashboardScreenState) => state.getSnapshot();
@@ -301,4 +307,27 @@ it('gives the last stage’s target as the base income times 2^20', async () => 
   expect(dashboard(store, user).state._lastStageTarget).toBe(1048576000n);
   const rich = new UserModel(1, 'x', 1000000n, 0n, '');
   expect(dashboard(store, rich).state._lastStageTarget).toBe(1048576000000n);
+});
+
+describe('the stage details', () => {
+  it('opens with the entries read afresh, newest first, and not once the screen is gone', async () => {
+    const { store, user, userId } = await fixture();
+    const { state, sheets } = dashboard(store, user);
+    await state._load();
+    const [first, second] = view(state).stages as [StageModel, StageModel];
+    for (const [amount, at] of [
+      [600n, '01'],
+      [700n, '02'],
+    ] as const) {
+      await store.insertTransaction(
+        new TransactionModel(null, userId, 1, '', amount, `2025-01-01T00:00:${at}.000`),
+      );
+    }
+    await state._showStageDetails(first);
+    await state._showStageDetails(second);
+    expect(sheets).toEqual(['1: 700 600', '2: ']);
+    state.dispose();
+    await state._showStageDetails(first);
+    expect(sheets).toHaveLength(2);
+  });
 });

@@ -32,6 +32,8 @@ export interface DashboardDependencies {
   readonly screenWidth: () => number;
   readonly strip: StripScroller;
   readonly reportError: (error: unknown) => void;
+  /** Opens the stage details sheet; not waited for. */
+  readonly openSheet: (stage: StageModel, entries: readonly TransactionModel[]) => void;
 }
 
 export interface DashboardView {
@@ -166,6 +168,7 @@ export class DashboardScreenState {
   async _addTransaction(description: string, amount: bigint): Promise<boolean> {
     if (this.recording) return false;
     this.recording = true;
+    performance.mark('velunta:record-start');
     try {
       const { store } = this.deps;
       const user = await store.getUser();
@@ -197,10 +200,22 @@ export class DashboardScreenState {
         await tx.updateStage(stage);
       });
       await this._load();
-      if (this.shown) this.deps.snack(RECORDED);
+      if (!this.shown) return true;
+      performance.mark('velunta:record-confirmed');
+      this.deps.snack(RECORDED);
       return true;
     } finally {
       this.recording = false;
     }
+  }
+
+  /** Opens the sheet of a tapped stage with its entries read afresh; the stage is as last loaded. */
+  async _showStageDetails(stage: StageModel): Promise<void> {
+    const { store } = this.deps;
+    const user = await store.getUser();
+    if (!user || user.id === null) return;
+    const entries = await store.getStageTransactions(user.id, stage.stage_number);
+    if (!this.shown) return;
+    this.deps.openSheet(stage, entries);
   }
 }

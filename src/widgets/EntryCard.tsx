@@ -6,16 +6,19 @@ import './EntryCard.css';
 
 export const NO_DESCRIPTION = 'بدون شرح';
 
+/** Room one entry card takes in a list, the gap below it included. */
+export const ENTRY_ROW_HEIGHT = 74;
+
 /** One entry of the current stage: description, date text and amount (without a currency word). */
 export function EntryCard({ entry, date }: { entry: TransactionModel; date: string }) {
   return (
-    <li className="entry-card">
+    <div className="entry-card">
       <IonIcon className="entry-card__icon" src={receiptLong} aria-hidden="true" />
       <span className="entry-card__text">
         <bdi className="entry-card__title">{entry.description || NO_DESCRIPTION}</bdi>
         <span className="entry-card__date">{date}</span>
       </span>
       <span className="entry-card__amount">{formatAmount(entry.amount)}</span>
-    </li>
+    </div>
   );
 }

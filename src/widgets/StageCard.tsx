@@ -3,6 +3,7 @@ import checkCircle from '@material-design-icons/svg/filled/check_circle.svg';
 import lock from '@material-design-icons/svg/filled/lock.svg';
 import lockOpen from '@material-design-icons/svg/filled/lock_open.svg';
 import timer from '@material-design-icons/svg/outlined/timer.svg';
+import { useId } from 'react';
 import { formatAmount } from '../format/formatAmount';
 import type { StageModel } from '../models/StageModel';
 import './StageCard.css';
@@ -31,6 +32,7 @@ export interface StageCardProps {
 
 /** One stage in the strip: its state by colour and icon, target, time limit, progress and excess. */
 export function StageCard({ stage, isCurrent, onTap }: StageCardProps) {
+  const id = useId();
   const state = stageState(stage);
   const excess = stage.saved_amount - stage.target_amount;
   const percent = stage.progress * 100;
@@ -39,38 +41,45 @@ export function StageCard({ stage, isCurrent, onTap }: StageCardProps) {
       type="button"
       className={`stage-card stage-card--${state}${isCurrent ? ' stage-card--current' : ''}`}
       aria-current={isCurrent ? 'step' : undefined}
+      aria-labelledby={`${id}-label ${id}-state`}
+      aria-describedby={`${id}-figures`}
       onClick={onTap}
     >
       <span className="stage-card__header">
-        <span className="stage-card__label">{`مرحله ${String(stage.stage_number)}`}</span>
+        <span className="stage-card__label" id={`${id}-label`}>
+          {`مرحله ${String(stage.stage_number)}`}
+        </span>
         <IonIcon
           className="stage-card__icon"
+          id={`${id}-state`}
           src={ICONS[state]}
           role="img"
           aria-label={STATE_NAMES[state]}
         />
       </span>
-      <span className="stage-card__target">{formatAmount(stage.target_amount)}</span>
-      <span className="stage-card__unit">تومان (تارگت)</span>
-      <span className="stage-card__timer">
-        <IonIcon src={timer} aria-hidden="true" />
-        {`${String(stage.time_limit_days)} روز`}
+      <span className="stage-card__figures" id={`${id}-figures`}>
+        <span className="stage-card__target">{formatAmount(stage.target_amount)}</span>
+        <span className="stage-card__unit">تومان (تارگت)</span>
+        <span className="stage-card__timer">
+          <IonIcon src={timer} aria-hidden="true" />
+          {`${String(stage.time_limit_days)} روز`}
+        </span>
+        <span
+          className="stage-card__bar"
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(percent)}
+        >
+          <span className="stage-card__fill" style={{ inlineSize: `${String(percent)}%` }} />
+        </span>
+        <span className="stage-card__saved">
+          {`${formatAmount(stage.saved_amount)} / ${formatAmount(stage.target_amount)}`}
+        </span>
+        {excess > 0n && (
+          <span className="stage-card__excess">{`اضافه: ${formatAmount(excess)}+`}</span>
+        )}
       </span>
-      <span
-        className="stage-card__bar"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(percent)}
-      >
-        <span className="stage-card__fill" style={{ inlineSize: `${String(percent)}%` }} />
-      </span>
-      <span className="stage-card__saved">
-        {`${formatAmount(stage.saved_amount)} / ${formatAmount(stage.target_amount)}`}
-      </span>
-      {excess > 0n && (
-        <span className="stage-card__excess">{`اضافه: ${formatAmount(excess)}+`}</span>
-      )}
     </button>
   );
 }

@@ -1,0 +1,192 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openDashboard, sql } from './app';
+import { near, pixelsOf, type Rgb } from './pixels';
+
+const card = (page: Page, n: number, state: 'تکمیل\u200Cشده' | 'باز' | 'قفل') =>
+  page.getByRole('button', { name: `مرحله ${String(n)} ${state}`, exact: true });
+const sheetTitle = (page: Page, n: number) =>
+  page.getByRole('heading', { name: `جزئیات مرحله ${String(n)}` });
+
+/** Stage 1 done with 600 and 700 recorded; stage 2 is current. */
+async function withCompletedFirstStage(page: Page) {
+  await openDashboard(page);
+  await sql(
+    page,
+    "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'اول', 600, '2025-03-09T07:05:03.042'), (1, 1, 'دوم', 700, '2025-03-09T07:05:03.042917')",
+  );
+  await sql(page, 'UPDATE stages SET saved_amount = 1300, is_completed = 1 WHERE stage_number = 1');
+  await sql(page, 'UPDATE stages SET is_unlocked = 1 WHERE stage_number = 2');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'ثبت درآمد مرحله 2' })).toBeVisible();
+}
+
+/** Completes stages 1 … done through the store, leaving the next one current. */
+async function completeStages(page: Page, done: number) {
+  await sql(
+    page,
+    'UPDATE stages SET is_unlocked = 1, is_completed = 1, saved_amount = target_amount WHERE stage_number <= ?',
+    [done],
+  );
+  await sql(page, 'UPDATE stages SET is_unlocked = 1 WHERE stage_number = ?', [done + 1]);
+  await page.reload();
+  await expect(page.getByText('سلام سارا')).toBeVisible();
+}
+
+const GREEN50: Rgb = [232, 245, 233];
+const GREEN300: Rgb = [129, 199, 132];
+const INDIGO50: Rgb = [232, 234, 246];
+const INDIGO: Rgb = [63, 81, 181];
+const GREY200: Rgb = [238, 238, 238];
+const GREY400: Rgb = [189, 189, 189];
+
+test('the cards show their state in colour, the current one with the thick indigo border', async ({
+  page,
+}) => {
+  await withCompletedFirstStage(page);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/screens/cards.png' });
+  const cases: [ReturnType<typeof card>, Rgb, Rgb][] = [
+    [card(page, 1, 'تکمیل\u200Cشده'), GREEN50, GREEN300],
+    [card(page, 2, 'باز'), INDIGO50, INDIGO],
+    [card(page, 3, 'قفل'), GREY200, GREY400],
+  ];
+  for (const [target, background, border] of cases) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('card not laid out');
+    expect(box.width).toBeCloseTo(190, 0);
+    const [inside, edge, innerEdge] = await pixelsOf(page, target, [
+      [box.width / 2, box.height - 6],
+      [0, box.height / 2],
+      [1, box.height / 2],
+    ]);
+    expect(near(inside as Rgb, background), `background ${String(inside)}`).toBe(true);
+    expect(near(edge as Rgb, border, 24), `border ${String(edge)}`).toBe(true);
+    // At this screen's scale 2.5 draws as two pixels and 1.4 as one: only the current card's second pixel is border.
+    const thick = near(innerEdge as Rgb, border, 40) && !near(innerEdge as Rgb, background);
+    expect(thick, `inner edge ${String(innerEdge)}`).toBe(target === cases[1]?.[0]);
+  }
+  await expect(card(page, 1, 'تکمیل\u200Cشده')).toContainText('اضافه: ۳۰۰+');
+  await expect(card(page, 2, 'باز')).not.toContainText('اضافه');
+  await expect(card(page, 3, 'قفل')).toContainText('۰ / ۴٬۰۰۰');
+  await expect(card(page, 3, 'قفل')).toContainText('4 روز');
+  await expect(page.locator('[aria-current="step"]')).toHaveCount(1);
+});
+
+test('after a load the current card rests 8 px off the middle, and the button brings it back', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  await completeStages(page, 10);
+  const current = card(page, 11, 'باز');
+  const centre = async () => {
+    const box = await current.boundingBox();
+    return box ? box.x + box.width / 2 : NaN;
+  };
+  await expect.poll(centre).toBeCloseTo(200 - 8, 0);
+  await page.locator('.dashboard__strip').evaluate((strip) => {
+    strip.scrollLeft = 0;
+  });
+  await page.getByRole('button', { name: 'برو به مرحله جاری' }).click();
+  await expect.poll(centre).toBeCloseTo(192, 0);
+});
+
+test('the sheets of a completed and of a locked stage, and back closes the sheet first', async ({
+  page,
+}) => {
+  await page.goto('data:text/html,<title>outside</title>');
+  await withCompletedFirstStage(page);
+  await card(page, 1, 'تکمیل\u200Cشده').click();
+  await expect(sheetTitle(page, 1)).toBeVisible();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.getByText('تارگت: ۱٬۰۰۰', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('ثبت\u200Cشده: ۱٬۳۰۰', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('مازاد: ۳۰۰', { exact: true })).toBeVisible();
+  await expect(sheet.locator('.sheet-entry__amount')).toHaveText(['۷۰۰ تومان', '۶۰۰ تومان']);
+  await expect(sheet.locator('.sheet-entry__title')).toHaveText(['دوم', 'اول']);
+  await expect(sheet.locator('.sheet-entry--after')).toHaveCount(1);
+  await expect(sheet.getByText('2025/03/09 - 07:05')).toHaveCount(2);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/screens/sheet-completed.png' });
+
+  await page.goBack();
+  await expect(sheetTitle(page, 1)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'ثبت درآمد مرحله 2' })).toBeVisible();
+
+  await card(page, 3, 'قفل').click();
+  await expect(sheetTitle(page, 3)).toBeVisible();
+  await expect(sheet.getByText('ثبت\u200Cشده: ۰', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('مازاد: ۰', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('هنوز درآمدی برای این مرحله ثبت نشده')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/screens/sheet-locked.png' });
+  await page.mouse.click(200, 100);
+  await expect(sheetTitle(page, 3)).toHaveCount(0);
+  // Nothing is left for back to do but leave.
+  await page.goBack();
+  await expect.poll(() => page.url()).toMatch(/^data:/);
+});
+
+test('pull-to-refresh reloads what the store holds', async ({ page }) => {
+  await openDashboard(page);
+  await sql(
+    page,
+    "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'از جای دیگر', 250, '2025-03-09T07:05:03.042')",
+  );
+  await expect(page.getByText('از جای دیگر')).toHaveCount(0);
+  await page.mouse.move(200, 120);
+  await page.mouse.down();
+  for (let y = 130; y <= 500; y += 20) await page.mouse.move(200, y);
+  await page.mouse.up();
+  await expect(page.getByText('از جای دیگر')).toBeVisible();
+  await expect(page.getByText('درآمدهای ثبت\u200Cشده این مرحله:')).toBeVisible();
+  expect(await sql(page, 'SELECT total_balance FROM users')).toEqual([[0]]);
+});
+
+test('completing stage 21 leaves the congratulation, no form and no current card', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  await completeStages(page, 20);
+  await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('1,048,576,000');
+  await page.getByRole('button', { name: 'ثبت درآمد' }).click();
+  await expect(page.getByText('🎉 تبریک! همه ۲۱ مرحله تکمیل شد.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ثبت درآمد' })).toHaveCount(0);
+  await expect(page.locator('[aria-current]')).toHaveCount(0);
+  await expect(page.getByText('درآمدهای ثبت\u200Cشده این مرحله:')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/screens/all-done.png' });
+});
+
+test('ten thousand entries: only what is on screen is drawn, in the page and in the sheet', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openDashboard(page);
+  await sql(
+    page,
+    "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000) INSERT INTO transactions (user_id, stage_number, description, amount, created_at) SELECT 1, 1, 'entry ' || i, 1, printf('2025-01-01T00:00:00.%03d%03d', i / 1000, i % 1000) FROM n",
+  );
+  await page.reload();
+  await expect(page.getByText('entry 10000', { exact: true })).toBeVisible();
+  expect(await page.locator('.entry-card').count()).toBeLessThan(60);
+
+  const scrollToEnd = (selector: string) =>
+    page.locator(selector).evaluate(async (content) => {
+      const element = await (content as HTMLIonContentElement).getScrollElement();
+      element.scrollTop = element.scrollHeight;
+    });
+  await scrollToEnd('.ion-page:not(.ion-page-hidden) > ion-content');
+  await expect(page.getByText('entry 1', { exact: true })).toBeVisible();
+  expect(await page.locator('.entry-card').count()).toBeLessThan(60);
+
+  await card(page, 1, 'باز').click();
+  await expect(sheetTitle(page, 1)).toBeVisible();
+  await page
+    .locator('ion-modal')
+    .evaluate((modal) => (modal as HTMLIonModalElement).setCurrentBreakpoint(0.9));
+  await expect(page.locator('.sheet-entry').first()).toBeVisible();
+  expect(await page.locator('.sheet-entry').count()).toBeLessThan(60);
+  await scrollToEnd('ion-modal ion-content');
+  await expect(page.locator('ion-modal').getByText('entry 1', { exact: true })).toBeVisible();
+  expect(await page.locator('.sheet-entry').count()).toBeLessThan(60);
+});

@@ -1,0 +1,108 @@
+import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg';
+import { useCallback, useRef } from 'react';
+import { formatAmount } from '../format/formatAmount';
+import type { StageModel } from '../models/StageModel';
+import type { TransactionModel } from '../models/TransactionModel';
+import { useBackHandler } from '../platform/navigation/NavContext';
+import { NO_DESCRIPTION } from './EntryCard';
+import { VirtualList } from './VirtualList';
+import './StageDetailsSheet.css';
+
+export interface StageDetails {
+  readonly stage: StageModel;
+  readonly entries: readonly TransactionModel[];
+}
+
+const ROW_HEIGHT = 68;
+
+/** The target's label, on light blue. */
+export const _chip = (text: string) => <span className="chip chip--target">{text}</span>;
+/** The saved amount's label, on light green. */
+export const _chip1 = (text: string) => <span className="chip chip--saved">{text}</span>;
+/** The excess's label, on light orange. */
+export const _chip2 = (text: string) => <span className="chip chip--excess">{text}</span>;
+
+export interface StageDetailsSheetProps {
+  readonly details: StageDetails | null;
+  readonly formatDate: (stored: string) => string;
+  readonly onClosed: () => void;
+}
+
+/** A read-only sheet with a stage's figures and all its entries; back closes it first. */
+export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetailsSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollHost = useCallback(() => content.current?.getScrollElement(), []);
+
+  useBackHandler(details !== null, () => {
+    void modal.current?.dismiss();
+    return true;
+  });
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={details !== null}
+      breakpoints={[0, 0.55, 0.9]}
+      initialBreakpoint={0.55}
+      onDidDismiss={onClosed}
+      aria-label={details ? `جزئیات مرحله ${String(details.stage.stage_number)}` : undefined}
+    >
+      {details && (
+        <IonContent ref={content}>
+          <SheetBody details={details} formatDate={formatDate} scrollHost={scrollHost} />
+        </IonContent>
+      )}
+    </IonModal>
+  );
+}
+
+function SheetBody({
+  details: { stage, entries },
+  formatDate,
+  scrollHost,
+}: {
+  details: StageDetails;
+  formatDate: (stored: string) => string;
+  scrollHost: () => Promise<HTMLElement> | undefined;
+}) {
+  const excess =
+    stage.saved_amount > stage.target_amount ? stage.saved_amount - stage.target_amount : 0n;
+  return (
+    <div className="sheet">
+      <h2 className="sheet__title">{`جزئیات مرحله ${String(stage.stage_number)}`}</h2>
+      <div className="sheet__chips">
+        {_chip(`تارگت: ${formatAmount(stage.target_amount)}`)}
+        {_chip1(`ثبت\u200Cشده: ${formatAmount(stage.saved_amount)}`)}
+        {_chip2(`مازاد: ${formatAmount(excess)}`)}
+      </div>
+      <hr className="sheet__divider" />
+      <h3 className="sheet__heading">لیست درآمدها:</h3>
+      {entries.length === 0 ? (
+        <p className="sheet__empty">هنوز درآمدی برای این مرحله ثبت نشده</p>
+      ) : (
+        <VirtualList
+          className="sheet__list"
+          label="لیست درآمدها"
+          items={entries}
+          rowHeight={ROW_HEIGHT}
+          scrollHost={scrollHost}
+          itemKey={(entry) => entry.id ?? entry.created_at}
+          renderItem={(entry, index) => (
+            <div className={`sheet-entry${index > 0 ? ' sheet-entry--after' : ''}`}>
+              <span className="sheet-entry__badge">
+                <IonIcon src={arrowDownward} aria-hidden="true" />
+              </span>
+              <span className="sheet-entry__text">
+                <bdi className="sheet-entry__title">{entry.description || NO_DESCRIPTION}</bdi>
+                <span className="sheet-entry__date">{formatDate(entry.created_at)}</span>
+              </span>
+              <span className="sheet-entry__amount">{`${formatAmount(entry.amount)} تومان`}</span>
+            </div>
+          )}
+        />
+      )}
+    </div>
+  );
+}
