@@ -176,17 +176,28 @@ test('ten thousand entries: only what is on screen is drawn, in the page and in 
       element.scrollTop = element.scrollHeight;
     });
   await scrollToEnd('.ion-page:not(.ion-page-hidden) > ion-content');
-  await expect(page.getByText('entry 1', { exact: true })).toBeVisible();
+  await expect(page.getByText('entry 1', { exact: true })).toBeInViewport();
   expect(await page.locator('.entry-card').count()).toBeLessThan(60);
+  await page.screenshot({ path: 'test-results/screens/entries-end.png' });
 
   await card(page, 1, 'باز').click();
   await expect(sheetTitle(page, 1)).toBeVisible();
-  await page
-    .locator('ion-modal')
-    .evaluate((modal) => (modal as HTMLIonModalElement).setCurrentBreakpoint(0.9));
+  const modal = page.locator('ion-modal');
+  // Drawn up to the top breakpoint, where the list scrolls; asked again until the opening animation has ended.
+  await expect
+    .poll(() =>
+      modal.evaluate(async (m) => {
+        const sheet = m as HTMLIonModalElement;
+        await sheet.setCurrentBreakpoint(0.9);
+        return sheet.getCurrentBreakpoint();
+      }),
+    )
+    .toBe(0.9);
+  await page.waitForTimeout(500);
   await expect(page.locator('.sheet-entry').first()).toBeVisible();
   expect(await page.locator('.sheet-entry').count()).toBeLessThan(60);
   await scrollToEnd('ion-modal ion-content');
-  await expect(page.locator('ion-modal').getByText('entry 1', { exact: true })).toBeVisible();
+  await expect(modal.getByText('entry 1', { exact: true })).toBeInViewport();
+  await page.screenshot({ path: 'test-results/screens/sheet-end.png' });
   expect(await page.locator('.sheet-entry').count()).toBeLessThan(60);
 });
