@@ -44,9 +44,8 @@ test('a reload keeps the data and sends a returning user to the dashboard', asyn
   await page.reload();
   await expect(page.getByText('سلام سارا')).toBeVisible();
   await expect(nameScreen(page)).toHaveCount(0);
-  await expect(page.locator('ion-spinner')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'مراحل' })).toBeVisible();
   expect(await page.evaluate(() => navigator.storage.persisted())).toEqual(expect.any(Boolean));
-  await page.screenshot({ path: 'test-results/dashboard-placeholder.png' });
   expect(await violations()).toEqual([]);
 });
 
