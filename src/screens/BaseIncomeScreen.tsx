@@ -45,7 +45,7 @@ export function BaseIncomeScreen({ name, amounts }: BaseIncomeScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <main className="base-income">
+        <div className="base-income">
           <h1 className="base-income__greeting">
             <bdi>{name}</bdi>
             {' عزیز،'}
@@ -80,7 +80,7 @@ export function BaseIncomeScreen({ name, amounts }: BaseIncomeScreenProps) {
               </li>
             ))}
           </ul>
-        </main>
+        </div>
       </IonContent>
     </>
   );

@@ -126,7 +126,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <main className="dashboard">
+        <div className="dashboard">
           <BalanceCard
             totalBalance={totalBalance}
             baseIncome={user.base_income}
@@ -171,7 +171,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
               />
             </section>
           )}
-        </main>
+        </div>
         <StageDetailsSheet
           details={details}
           formatDate={state._formatDate}

@@ -24,7 +24,7 @@ export function NameScreen() {
 
   return (
     <IonContent>
-      <main className="name-screen">
+      <div className="name-screen">
         <IonIcon src={trendingUp} className="name-screen__icon" aria-hidden="true" />
         <h1 className="name-screen__welcome">به Velunta خوش آمدید</h1>
         <p className="name-screen__hint">برای شروع، نام خود را وارد کنید</p>
@@ -48,7 +48,7 @@ export function NameScreen() {
         <IonButton className="name-screen__next" expand="block" onClick={_next}>
           ادامه
         </IonButton>
-      </main>
+      </div>
     </IonContent>
   );
 }

@@ -40,14 +40,19 @@ export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
 
   return (
     <IonContent>
-      <main className="setup">
+      <div className="setup">
         <IonIcon className="setup__icon" src={autoGraph} aria-hidden="true" />
         <p className="setup__status" role="status">
           {status}
         </p>
-        <IonProgressBar className="setup__bar" value={progress} aria-label={status} />
+        <IonProgressBar
+          className="setup__bar"
+          value={progress}
+          aria-label={status}
+          aria-valuetext={percentText(progress)}
+        />
         <p className="setup__percent">{percentText(progress)}</p>
-      </main>
+      </div>
     </IonContent>
   );
 }

@@ -67,9 +67,11 @@ export function StageCard({ stage, isCurrent, onTap }: StageCardProps) {
         <span
           className="stage-card__bar"
           role="progressbar"
+          aria-label={`پیشرفت مرحله ${String(stage.stage_number)}`}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(percent)}
+          aria-valuetext={`${String(Math.round(percent))}%`}
         >
           <span className="stage-card__fill" style={{ inlineSize: `${String(percent)}%` }} />
         </span>

@@ -15,6 +15,14 @@ export interface StageDetails {
 }
 
 const ROW_HEIGHT = 68;
+const RESIZE = 'تغییر اندازهٔ برگه';
+
+/** The handle's tap moves the sheet between its two open heights. */
+async function cycle(sheet: HTMLIonModalElement | null) {
+  if (!sheet) return;
+  const now = await sheet.getCurrentBreakpoint();
+  await sheet.setCurrentBreakpoint(now === 0.9 ? 0.55 : 0.9);
+}
 
 /** The target's label, on light blue. */
 export const _chip = (text: string) => <span className="chip chip--target">{text}</span>;
@@ -46,11 +54,22 @@ export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetail
       isOpen={details !== null}
       breakpoints={[0, 0.55, 0.9]}
       initialBreakpoint={0.55}
+      // Ionic's own handle speaks English; ours is the same bar with a Persian name.
+      handle={false}
       onDidDismiss={onClosed}
-      aria-label={details ? `جزئیات مرحله ${String(details.stage.stage_number)}` : undefined}
+      aria-label="جزئیات مرحله"
     >
       {details && (
         <IonContent ref={content}>
+          <button
+            type="button"
+            className="sheet__handle"
+            aria-label={RESIZE}
+            title={RESIZE}
+            onClick={() => {
+              void cycle(modal.current);
+            }}
+          />
           <SheetBody details={details} formatDate={formatDate} scrollHost={scrollHost} />
         </IonContent>
       )}
