@@ -1,0 +1,134 @@
+import fc from 'fast-check';
+import { afterEach, expect, it } from 'vitest';
+import type { DBHelper } from '../database/DBHelper';
+import type { MemoryConnector } from '../database/testing/memoryDatabase';
+import { memoryStore } from '../database/testing/memoryStore';
+import { StageGenerator } from '../logic/StageGenerator';
+import { validateAmount } from '../logic/validateAmount';
+import { UserModel } from '../models/UserModel';
+import { DashboardScreenState } from './DashboardScreenState';
+
+const connectors: MemoryConnector[] = [];
+afterEach(() => {
+  for (const c of connectors.splice(0)) c.close();
+});
+
+const MAX = 2n ** 63n - 1n;
+const amount = fc.oneof(
+  fc.bigInt({ min: 1n, max: 5000n }),
+  fc.bigInt({ min: 1n, max: 10n ** 9n }),
+  fc.bigInt({ min: 1n, max: MAX }),
+  fc.bigInt({ min: MAX - 1000n, max: MAX }),
+);
+type Step =
+  | { kind: 'record'; amount: bigint }
+  | { kind: 'fill'; delta: bigint }
+  | { kind: 'refresh' }
+  | { kind: 'overlap'; first: bigint; second: bigint; refresh: boolean };
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: amount.map((a) => ({ kind: 'record' as const, amount: a })) },
+  // What is still missing to the target, or one less or one more: the boundaries users hit.
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(-1n, 0n, 1n).map((delta) => ({ kind: 'fill' as const, delta })),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'refresh' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(amount, amount, fc.boolean())
+      .map(([first, second, refresh]) => ({ kind: 'overlap' as const, first, second, refresh })),
+  },
+);
+
+async function setUp() {
+  const { store, connector } = memoryStore();
+  connectors.push(connector);
+  const id = await store.insertUser(new UserModel(null, 'x', 1000n, 0n, '2025-01-01T00:00:00.000'));
+  await store.insertStages(StageGenerator.generate(1000n, id));
+  const user = await store.getUser();
+  if (!user) throw new Error('no user');
+  let stamp = 0;
+  const state = new DashboardScreenState(user, {
+    store,
+    now: () => `2025-01-01T00:00:00.${String(++stamp).padStart(6, '0')}`,
+    snack: () => undefined,
+    afterFrame: () => undefined,
+    screenWidth: () => 400,
+    strip: {
+      attached: false,
+      maxScrollExtent: 0,
+      animateTo: () => undefined,
+      dispose: () => undefined,
+    },
+    reportError: (error) => {
+      throw error;
+    },
+    openSheet: () => undefined,
+  });
+  await state._load();
+  return { store, state, userId: id };
+}
+
+/** The press as the form makes it: only with a current stage, and only an amount the check accepts. */
+function press(state: DashboardScreenState, value: bigint): Promise<boolean> | null {
+  const { currentStage, totalBalance } = state.getSnapshot();
+  if (!currentStage) return null;
+  const room = { savedAmount: currentStage.saved_amount, totalBalance };
+  if (validateAmount(value.toString(), room) !== null) return null;
+  return state._addTransaction('', value);
+}
+
+async function checkRules(store: DBHelper, userId: number, accepted: number) {
+  const db = await store.database;
+  const stages = await store.getStages(userId);
+  const sums = new Map(
+    (
+      await db.exec('SELECT stage_number, SUM(amount) FROM transactions GROUP BY stage_number')
+    ).rows.map(([n, sum]) => [Number(n), BigInt(sum as number | bigint)]),
+  );
+  for (const stage of stages) {
+    expect(stage.saved_amount).toBe(sums.get(stage.stage_number) ?? 0n);
+    // Completed exactly when the target is reached.
+    expect(stage.is_completed === 1).toBe(stage.saved_amount >= stage.target_amount);
+  }
+  const done = stages.filter((s) => s.is_completed === 1).length;
+  stages.forEach((stage, i) => {
+    const expected = i < done ? [1, 1] : i === done ? [1, 0] : [0, 0];
+    expect([stage.is_unlocked, stage.is_completed]).toEqual(expected);
+  });
+  const total = stages.reduce((sum, s) => sum + s.saved_amount, 0n);
+  expect((await store.getUser())?.total_balance).toBe(total);
+  const [[count]] = (await db.exec('SELECT count(*) FROM transactions')).rows as [[number]];
+  expect(count).toBe(accepted);
+}
+
+it('keeps every rule of the plan for any sequence of recordings, refreshes and double presses', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), async (steps) => {
+      const { store, state, userId } = await setUp();
+      let accepted = 0;
+      for (const s of steps) {
+        if (s.kind === 'refresh') {
+          await state._load();
+        } else if (s.kind === 'record' || s.kind === 'fill') {
+          const current = state.getSnapshot().currentStage;
+          const value =
+            s.kind === 'record'
+              ? s.amount
+              : (current ? current.target_amount - current.saved_amount : 0n) + s.delta;
+          const recording = press(state, value);
+          if (recording && (await recording)) accepted++;
+        } else {
+          const first = press(state, s.first);
+          const second = press(state, s.second);
+          if (s.refresh) state.reload();
+          const results = await Promise.all([first, second]);
+          accepted += results.filter((r) => r === true).length;
+        }
+        await checkRules(store, userId, accepted);
+      }
+    }),
+    { numRuns: 40 },
+  );
+}, 120_000);
