@@ -15,6 +15,7 @@ import { BackButton } from '../platform/navigation/BackButton';
 import { useNavigator } from '../platform/navigation/NavContext';
 import { SetupScreen } from './SetupScreen';
 import './BaseIncomeScreen.css';
+import { UserText } from '../widgets/UserText';
 
 export interface BaseIncomeScreenProps {
   /** Already trimmed. */
@@ -47,7 +48,7 @@ export function BaseIncomeScreen({ name, amounts }: BaseIncomeScreenProps) {
       <IonContent>
         <div className="base-income">
           <h1 className="base-income__greeting">
-            <bdi>{name}</bdi>
+            <UserText text={name} />
             {' عزیز،'}
           </h1>
           <p className="base-income__explanation">

@@ -26,6 +26,7 @@ import { StageCard } from '../widgets/StageCard';
 import { TransactionForm } from '../widgets/TransactionForm';
 import { DashboardScreenState } from './DashboardScreenState';
 import './DashboardScreen.css';
+import { UserText } from '../widgets/UserText';
 
 const GO_TO_CURRENT = 'برو به مرحله جاری';
 
@@ -101,7 +102,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         <IonToolbar>
           <IonTitle>
             {'سلام '}
-            <bdi>{user.name}</bdi>
+            <UserText text={user.name} />
           </IonTitle>
           <IonButtons slot="end">
             <IonButton

@@ -3,6 +3,7 @@ import receiptLong from '@material-design-icons/svg/filled/receipt_long.svg';
 import { formatAmount } from '../format/formatAmount';
 import type { TransactionModel } from '../models/TransactionModel';
 import './EntryCard.css';
+import { UserText } from './UserText';
 
 export const NO_DESCRIPTION = 'بدون شرح';
 
@@ -15,7 +16,7 @@ export function EntryCard({ entry, date }: { entry: TransactionModel; date: stri
     <div className="entry-card">
       <IonIcon className="entry-card__icon" src={receiptLong} aria-hidden="true" />
       <span className="entry-card__text">
-        <bdi className="entry-card__title">{entry.description || NO_DESCRIPTION}</bdi>
+        <UserText className="entry-card__title" text={entry.description || NO_DESCRIPTION} />
         <span className="entry-card__date">{date}</span>
       </span>
       <span className="entry-card__amount">{formatAmount(entry.amount)}</span>

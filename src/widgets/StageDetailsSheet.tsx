@@ -8,6 +8,7 @@ import { useBackHandler } from '../platform/navigation/NavContext';
 import { NO_DESCRIPTION } from './EntryCard';
 import { VirtualList } from './VirtualList';
 import './StageDetailsSheet.css';
+import { UserText } from './UserText';
 
 export interface StageDetails {
   readonly stage: StageModel;
@@ -114,7 +115,10 @@ function SheetBody({
                 <IonIcon src={arrowDownward} aria-hidden="true" />
               </span>
               <span className="sheet-entry__text">
-                <bdi className="sheet-entry__title">{entry.description || NO_DESCRIPTION}</bdi>
+                <UserText
+                  className="sheet-entry__title"
+                  text={entry.description || NO_DESCRIPTION}
+                />
                 <span className="sheet-entry__date">{formatDate(entry.created_at)}</span>
               </span>
               <span className="sheet-entry__amount">{`${formatAmount(entry.amount)} تومان`}</span>
