@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromiumPath';
-
-const PORT = 4173;
+import { APP_ORIGIN, APP_PORT } from './e2e/origin';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,7 +11,7 @@ export default defineConfig({
   timeout: 30_000,
   reporter: process.env.CI ? 'list' : [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${String(PORT)}`,
+    baseURL: APP_ORIGIN,
     viewport: { width: 400, height: 860 },
     // The device speaks English: the app must still be Persian and right to left.
     locale: 'en-US',
@@ -29,8 +28,8 @@ export default defineConfig({
   },
   webServer: {
     // The test build: the app as users get it, plus a hook for looking into the database.
-    command: `npx vite preview --outDir dist-e2e --port ${String(PORT)} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${String(PORT)}`,
+    command: `npx vite preview --outDir dist-e2e --port ${String(APP_PORT)} --strictPort --host 127.0.0.1`,
+    url: APP_ORIGIN,
     reuseExistingServer: !process.env.CI,
   },
 });

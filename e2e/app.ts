@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { APP_ORIGIN } from './origin';
 
 type Cell = string | number | null;
 
@@ -74,4 +75,16 @@ export async function openDashboard(page: Page, name = 'سارا'): Promise<void
   await page.reload();
   await expect(page.getByText(`سلام ${name}`)).toBeVisible();
   await page.waitForFunction(() => '__veluntaTest' in window);
+}
+
+/** Records every request of the page and its workers that leaves the app's own origin. */
+export function watchForeignRequests(page: Page): () => string[] {
+  const foreign: string[] = [];
+  page.context().on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol !== 'data:' && url.protocol !== 'blob:' && url.origin !== APP_ORIGIN) {
+      foreign.push(request.url());
+    }
+  });
+  return () => foreign;
 }

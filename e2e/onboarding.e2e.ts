@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { nameScreen, openFresh, sql } from './app';
+import { nameScreen, openFresh, sql, watchForeignRequests, watchPolicyViolations } from './app';
 
 const OUTSIDE = 'data:text/html,<title>outside</title>';
 const nameField = (page: Page) => page.getByRole('textbox', { name: 'نام شما' });
@@ -8,7 +8,9 @@ const nameMessage = (page: Page) => page.getByText('لطفاً نام خود ر�
 const incomeTitle = (page: Page) => page.getByText('انتخاب درآمد پایه');
 
 test('a new user goes from an empty store to the dashboard', async ({ page }) => {
+  const violations = await watchPolicyViolations(page);
   await page.goto(OUTSIDE);
+  const foreign = watchForeignRequests(page);
   await openFresh(page);
   await page.screenshot({ path: 'test-results/screens/name.png' });
 
@@ -80,6 +82,16 @@ test('a new user goes from an empty store to the dashboard', async ({ page }) =>
   expect(
     await sql(page, 'SELECT count(*), min(target_amount), max(target_amount) FROM stages'),
   ).toEqual([[21, 100000, 104857600000]]);
+  // A first recording, the sheet, and nothing blocked or sent elsewhere on the way.
+  await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('50,000');
+  await page.getByRole('button', { name: 'ثبت درآمد' }).click();
+  await expect(page.getByText('✅ درآمد با موفقیت ثبت شد')).toBeVisible();
+  await page.getByRole('button', { name: 'مرحله 1 باز', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'جزئیات مرحله 1' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'جزئیات مرحله 1' })).toHaveCount(0);
+  expect(await violations()).toEqual([]);
+  expect(foreign()).toEqual([]);
   // The dashboard is the only page: back leaves the app.
   await page.goBack();
   await expect.poll(() => page.url()).toMatch(/^data:/);

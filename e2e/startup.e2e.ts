@@ -71,3 +71,30 @@ test('a second tab is told that Velunta is open elsewhere, and the first tab is 
   await page.reload();
   await expect(page.getByText('سلام سارا')).toBeVisible();
 });
+
+test('the built page carries its Content-Security-Policy, as meta tag and as header', async ({
+  page,
+}) => {
+  const response = await page.request.get('/');
+  const header = response.headers()['content-security-policy'] ?? '';
+  expect(header).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(header).toContain("object-src 'none'");
+  await page.goto('/');
+  const meta = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  expect(meta).toBe(header);
+});
+
+for (const [label, persist] of [
+  ['refused', 'async () => false'],
+  ['failing', 'async () => { throw new Error("no storage manager"); }'],
+] as const) {
+  test(`the app works when persistent storage is ${label}`, async ({ page }) => {
+    await page.addInitScript(`navigator.storage.persist = ${persist};`);
+    await openFresh(page);
+    await storeProfile(page, 'سارا');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'مراحل' })).toBeVisible();
+  });
+}
