@@ -45,7 +45,7 @@ export function NameScreen() {
         >
           <IonIcon slot="start" src={personOutline} aria-hidden="true" />
         </IonInput>
-        <IonButton className="name-screen__next" expand="block" onClick={_next}>
+        <IonButton className="name-screen__next primary-button" expand="block" onClick={_next}>
           ادامه
         </IonButton>
       </div>

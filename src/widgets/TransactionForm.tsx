@@ -102,7 +102,7 @@ export function TransactionForm({ stage, totalBalance, onSubmit }: TransactionFo
         <IonIcon slot="start" src={payments} aria-hidden="true" />
       </IonInput>
       <IonButton
-        className="transaction-form__submit"
+        className="transaction-form__submit primary-button"
         expand="block"
         onClick={() => {
           void _submit();
