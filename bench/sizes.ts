@@ -1,0 +1,47 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** What a first visit downloads, by kind, in kB (gzip level 9; woff2 and wasm as they are served compressed). */
+export interface Sizes {
+  readonly pageJs: number;
+  readonly workerJs: number;
+  readonly css: number;
+  readonly wasm: number;
+  readonly fonts: number;
+  readonly total: number;
+}
+
+const kB = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+export function sizes(dist = 'dist'): Sizes {
+  const sum = { pageJs: 0, workerJs: 0, css: 0, wasm: 0, fonts: 0, total: 0 };
+  for (const path of files(dist)) {
+    const bytes = readFileSync(path);
+    const gz = gzipSync(bytes, { level: 9 }).length;
+    const name = path.slice(dist.length + 1);
+    if (name.endsWith('.woff2')) sum.fonts += bytes.length;
+    else if (name.endsWith('.wasm')) sum.wasm += gz;
+    else if (name.endsWith('.css')) sum.css += gz;
+    else if (/^(sw|workbox-)/.test(name) || /sqlite/.test(name))
+      sum.workerJs += name.endsWith('.js') ? gz : 0;
+    else if (name.endsWith('.js')) sum.pageJs += gz;
+    if (!name.endsWith('.png') && !name.endsWith('.svg'))
+      sum.total += name.endsWith('.woff2') ? bytes.length : gz;
+  }
+  return {
+    pageJs: kB(sum.pageJs),
+    workerJs: kB(sum.workerJs),
+    css: kB(sum.css),
+    wasm: kB(sum.wasm),
+    fonts: kB(sum.fonts),
+    total: kB(sum.total),
+  };
+}
