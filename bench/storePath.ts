@@ -2,7 +2,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { DBHelper } from '../src/database/DBHelper';
 import { loadSqlite, memoryConnector } from '../src/database/testing/memoryDatabase';
 import { StageGenerator } from '../src/logic/StageGenerator';
-import { DashboardScreenState } from '../src/screens/DashboardScreenState';
+import { headlessDashboard } from '../src/screens/testing/headlessDashboard';
 
 /**
  * One whole recording (the transaction and the reload after it) through the
@@ -63,24 +63,7 @@ async function appRecording(entries: number, inStage: number): Promise<number> {
   seed(db, entries, inStage);
   const user = await store.getUser();
   if (!user) throw new Error('no user');
-  let stamp = 0;
-  const state = new DashboardScreenState(user, {
-    store,
-    now: () => `2026-01-01T00:00:00.${String(++stamp).padStart(6, '0')}`,
-    snack: () => undefined,
-    afterFrame: () => undefined,
-    screenWidth: () => 400,
-    strip: {
-      attached: false,
-      maxScrollExtent: 0,
-      animateTo: () => undefined,
-      dispose: () => undefined,
-    },
-    reportError: (error) => {
-      throw error;
-    },
-    openSheet: () => undefined,
-  });
+  const state = headlessDashboard(store, user);
   await state._load();
   const times: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {

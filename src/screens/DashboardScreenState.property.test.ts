@@ -6,7 +6,8 @@ import { memoryStore } from '../database/testing/memoryStore';
 import { StageGenerator } from '../logic/StageGenerator';
 import { validateAmount } from '../logic/validateAmount';
 import { UserModel } from '../models/UserModel';
-import { DashboardScreenState } from './DashboardScreenState';
+import type { DashboardScreenState } from './DashboardScreenState';
+import { headlessDashboard } from './testing/headlessDashboard';
 
 const connectors: MemoryConnector[] = [];
 afterEach(() => {
@@ -48,24 +49,7 @@ async function setUp() {
   await store.insertStages(StageGenerator.generate(1000n, id));
   const user = await store.getUser();
   if (!user) throw new Error('no user');
-  let stamp = 0;
-  const state = new DashboardScreenState(user, {
-    store,
-    now: () => `2025-01-01T00:00:00.${String(++stamp).padStart(6, '0')}`,
-    snack: () => undefined,
-    afterFrame: () => undefined,
-    screenWidth: () => 400,
-    strip: {
-      attached: false,
-      maxScrollExtent: 0,
-      animateTo: () => undefined,
-      dispose: () => undefined,
-    },
-    reportError: (error) => {
-      throw error;
-    },
-    openSheet: () => undefined,
-  });
+  const state = headlessDashboard(store, user);
   await state._load();
   return { store, state, userId: id };
 }
