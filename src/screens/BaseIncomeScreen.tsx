@@ -14,8 +14,8 @@ import { formatAmount } from '../format/formatAmount';
 import { BackButton } from '../platform/navigation/BackButton';
 import { useNavigator } from '../platform/navigation/NavContext';
 import { SetupScreen } from './SetupScreen';
-import './BaseIncomeScreen.css';
 import { UserText } from '../widgets/UserText';
+import './BaseIncomeScreen.css';
 
 export interface BaseIncomeScreenProps {
   /** Already trimmed. */

@@ -25,8 +25,8 @@ import { VirtualList } from '../widgets/VirtualList';
 import { StageCard } from '../widgets/StageCard';
 import { TransactionForm } from '../widgets/TransactionForm';
 import { DashboardScreenState } from './DashboardScreenState';
-import './DashboardScreen.css';
 import { UserText } from '../widgets/UserText';
+import './DashboardScreen.css';
 
 const GO_TO_CURRENT = 'برو به مرحله جاری';
 

@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import receiptLong from '@material-design-icons/svg/filled/receipt_long.svg';
 import { formatAmount } from '../format/formatAmount';
 import type { TransactionModel } from '../models/TransactionModel';
-import './EntryCard.css';
 import { UserText } from './UserText';
+import './EntryCard.css';
 
 export const NO_DESCRIPTION = 'بدون شرح';
 

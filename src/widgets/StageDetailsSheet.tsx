@@ -7,8 +7,8 @@ import type { TransactionModel } from '../models/TransactionModel';
 import { useBackHandler } from '../platform/navigation/NavContext';
 import { NO_DESCRIPTION } from './EntryCard';
 import { VirtualList } from './VirtualList';
-import './StageDetailsSheet.css';
 import { UserText } from './UserText';
+import './StageDetailsSheet.css';
 
 export interface StageDetails {
   readonly stage: StageModel;
