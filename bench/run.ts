@@ -1,10 +1,12 @@
 import { writeFileSync } from 'node:fs';
+import { browserPath } from './browser';
 import { sizes } from './sizes';
 import { storePath } from './storePath';
 
 /** Prints the figures as one table and writes them to bench-results.json, for comparing runs. */
 async function main() {
   const store = await storePath();
+  const browser = await browserPath();
   const download = sizes();
   const rows: [string, string][] = [];
   for (const r of store) {
@@ -13,13 +15,27 @@ async function main() {
       `app ${r.appMs.toFixed(2)} ms / raw ${r.rawMs.toFixed(2)} ms = ${r.ratio.toFixed(2)}×`,
     ]);
   }
+  for (const r of browser) {
+    const at = `${String(r.entries)} entries in the stage`;
+    rows.push([`dashboard drawn after navigation, ${at}`, `${r.dashboardMs.toFixed(0)} ms`]);
+    rows.push([`press to confirmation, ${at}`, `${r.recordMs.toFixed(1)} ms`]);
+    rows.push([
+      `longest frame scrolling the entries, ${at}`,
+      `${r.longestScrollFrameMs.toFixed(1)} ms`,
+    ]);
+    rows.push([`JS heap after load, ${at}`, `${String(r.heapMB)} MB`]);
+  }
   for (const [kind, value] of Object.entries(download))
     rows.push([`gzip ${kind}`, `${String(value)} kB`]);
   const width = Math.max(...rows.map(([k]) => k.length));
   console.log(rows.map(([k, v]) => `${k.padEnd(width)}  ${v}`).join('\n'));
   writeFileSync(
     'bench-results.json',
-    JSON.stringify({ at: new Date().toISOString(), storePath: store, sizes: download }, null, 2),
+    JSON.stringify(
+      { at: new Date().toISOString(), storePath: store, browser, sizes: download },
+      null,
+      2,
+    ),
   );
 }
 

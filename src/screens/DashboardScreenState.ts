@@ -139,6 +139,7 @@ export class DashboardScreenState {
       if (!this.shown) return;
       this.publish({ loading: false, stages, currentStage, transactions, totalBalance });
       this.deps.afterFrame(() => {
+        performance.mark('velunta:dashboard-drawn');
         this._scrollToCurrentStage();
       });
     } catch (error) {
