@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { formatAmount } from '../format/formatAmount';
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
@@ -44,7 +44,10 @@ export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetail
   const content = useRef<HTMLIonContentElement>(null);
   const scrollHost = useCallback(() => content.current?.getScrollElement(), []);
 
-  useBackHandler(details !== null, () => {
+  // From the moment the sheet starts to close, back is no longer its to take.
+  const [closing, setClosing] = useState(false);
+
+  useBackHandler(details !== null && !closing, () => {
     void modal.current?.dismiss();
     return true;
   });
@@ -57,6 +60,12 @@ export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetail
       initialBreakpoint={0.55}
       // Ionic's own handle speaks English; ours is the same bar with a Persian name.
       handle={false}
+      onWillPresent={() => {
+        setClosing(false);
+      }}
+      onWillDismiss={() => {
+        setClosing(true);
+      }}
       onDidDismiss={onClosed}
       aria-label="جزئیات مرحله"
     >
