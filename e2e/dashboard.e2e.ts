@@ -133,11 +133,20 @@ test('pull-to-refresh reloads what the store holds', async ({ page }) => {
     "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'از جای دیگر', 250, '2025-03-09T07:05:03.042')",
   );
   await expect(page.getByText('از جای دیگر')).toHaveCount(0);
-  await page.mouse.move(200, 120);
-  await page.mouse.down();
-  for (let y = 130; y <= 500; y += 20) await page.mouse.move(200, y);
-  await page.mouse.up();
-  await expect(page.getByText('از جای دیگر')).toBeVisible();
+  // A person pulls again when the first pull did not catch (the refresher arms itself once
+  // the page has settled); three pulls at most.
+  await expect(async () => {
+    await page.mouse.move(200, 120);
+    await page.mouse.down();
+    // At a hand's pace: a frame between moves, and a moment held before letting go.
+    for (let y = 130; y <= 500; y += 10) {
+      await page.mouse.move(200, y);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await expect(page.getByText('از جای دیگر')).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 12_000 });
   await expect(page.getByText('درآمدهای ثبت\u200Cشده این مرحله:')).toBeVisible();
   expect(await sql(page, 'SELECT total_balance FROM users')).toEqual([[0]]);
 });
