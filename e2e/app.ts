@@ -75,6 +75,12 @@ export async function openDashboard(page: Page, name = 'سارا'): Promise<void
   await page.reload();
   await expect(page.getByText(`سلام ${name}`)).toBeVisible();
   await page.waitForFunction(() => '__veluntaTest' in window);
+  await settled(page);
+}
+
+/** Waits until the page stack's transition has ended and one page is left. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
 }
 
 /** Records every request of the page and its workers that leaves the app's own origin. */

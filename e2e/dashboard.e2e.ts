@@ -126,29 +126,32 @@ test('the sheets of a completed and of a locked stage, and back closes the sheet
   await expect.poll(() => page.url()).toMatch(/^data:/);
 });
 
-test('pull-to-refresh reloads what the store holds', async ({ page }) => {
+test('pull-to-refresh reloads what the store holds', async ({ browser }) => {
+  // A phone pulls with a finger: a touch screen, and touches sent as the screen sends them.
+  const context = await browser.newContext({
+    hasTouch: true,
+    viewport: { width: 400, height: 860 },
+  });
+  const page = await context.newPage();
   await openDashboard(page);
   await sql(
     page,
     "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'از جای دیگر', 250, '2025-03-09T07:05:03.042')",
   );
   await expect(page.getByText('از جای دیگر')).toHaveCount(0);
-  // A person pulls again when the first pull did not catch (the refresher arms itself once
-  // the page has settled); three pulls at most.
-  await expect(async () => {
-    await page.mouse.move(200, 120);
-    await page.mouse.down();
-    // At a hand's pace: a frame between moves, and a moment held before letting go.
-    for (let y = 130; y <= 500; y += 10) {
-      await page.mouse.move(200, y);
-      await page.waitForTimeout(16);
-    }
-    await page.waitForTimeout(150);
-    await page.mouse.up();
-    await expect(page.getByText('از جای دیگر')).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 12_000 });
+  const touch = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
+  for (let y = 130; y <= 500; y += 10) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByText('از جای دیگر')).toBeVisible();
   await expect(page.getByText('درآمدهای ثبت\u200Cشده این مرحله:')).toBeVisible();
   expect(await sql(page, 'SELECT total_balance FROM users')).toEqual([[0]]);
+  await context.close();
 });
 
 test('completing stage 21 leaves the congratulation, no form and no current card', async ({
