@@ -139,6 +139,18 @@ test('pull-to-refresh reloads what the store holds', async ({ browser }) => {
     "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'از جای دیگر', 250, '2025-03-09T07:05:03.042')",
   );
   await expect(page.getByText('از جای دیگر')).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('123');
+  // Whenever the loading view is on screen, nothing of the page it replaces may be.
+  await page.evaluate(() => {
+    const moments: boolean[] = [];
+    Object.assign(window, { loadingMoments: moments });
+    new MutationObserver(() => {
+      const spinner = document.querySelector('ion-spinner[aria-label="در حال بارگیری"]');
+      if (!spinner?.checkVisibility()) return;
+      const rest = document.querySelectorAll('input, ion-title, .stage-card, .balance-card');
+      moments.push([...rest].some((element) => element.checkVisibility()));
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
   const touch = await context.newCDPSession(page);
   const at = (y: number) => [{ x: 200, y }];
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
@@ -150,6 +162,13 @@ test('pull-to-refresh reloads what the store holds', async ({ browser }) => {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByText('از جای دیگر')).toBeVisible();
   await expect(page.getByText('درآمدهای ثبت\u200Cشده این مرحله:')).toBeVisible();
+  const moments = await page.evaluate(
+    () => (window as unknown as { loadingMoments: boolean[] }).loadingMoments,
+  );
+  expect(moments.length).toBeGreaterThan(0);
+  expect(moments).not.toContain(true);
+  // The form after a reload is a new one.
+  await expect(page.getByRole('textbox', { name: 'مبلغ (تومان)' })).toHaveValue('');
   expect(await sql(page, 'SELECT total_balance FROM users')).toEqual([[0]]);
   await context.close();
 });

@@ -213,6 +213,17 @@ describe('the store operations', () => {
     await expect(helper.getStageTransactions(1, 1)).rejects.toThrow(/description/);
     await db.exec("UPDATE transactions SET description = '', amount = 2.5");
     await expect(helper.getStageTransactions(1, 1)).rejects.toThrow(/amount/);
+    // One bad row among good ones, and an amount past 2^53 among small ones.
+    await db.exec(
+      "UPDATE transactions SET amount = 9007199254740993; INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'a', 1, 'u'), (1, 1, 'b', 2, 'v')",
+    );
+    expect((await helper.getStageTransactions(1, 1)).map((e) => e.amount)).toEqual([
+      2n,
+      1n,
+      9007199254740993n,
+    ]);
+    await db.exec("UPDATE transactions SET created_at = x'07' WHERE description = 'a'");
+    await expect(helper.getStageTransactions(1, 1)).rejects.toThrow(/created_at/);
   });
 
   it('stores a plan in one batch, in stage order, and finds the current stage', async () => {

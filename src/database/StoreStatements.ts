@@ -2,6 +2,7 @@ import { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
 import { readAmount } from '../models/rowValues';
+import { amounts, counts, ids, texts } from './columnReaders';
 import { insertStatement, rowMaps, updateStatement } from './rowMaps';
 import type { SqlRunner } from './sqlite/SqlClient';
 
@@ -53,7 +54,25 @@ export class StoreStatements {
       'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC',
       [userId, stageNumber],
     );
-    return rowMaps(result).map((row) => TransactionModel.fromMap(row));
+    // Read by column: a stage may hold thousands of entries.
+    const id = ids(result);
+    const user = counts(result, 'user_id');
+    const stage = counts(result, 'stage_number');
+    const description = texts(result, 'description');
+    const amount = amounts(result, 'amount');
+    const createdAt = texts(result, 'created_at');
+    const entries: TransactionModel[] = new Array<TransactionModel>(result.length);
+    for (let i = 0; i < result.length; i++) {
+      entries[i] = new TransactionModel(
+        id[i] ?? null,
+        user[i] ?? 0,
+        stage[i] ?? 0,
+        description[i] ?? '',
+        amount[i] ?? 0n,
+        createdAt[i] ?? '',
+      );
+    }
+    return entries;
   }
 
   /** The sum of the stage's entries, 0 when it has none; a sum past 64 bits is SQLite's error. */

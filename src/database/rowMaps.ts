@@ -1,7 +1,8 @@
 import type { RowMap, SqlValue } from '../models/RowMap';
-import type { Bind, ResultSet, Statement } from './sqlite/protocol';
+import type { Bind, Statement } from './sqlite/protocol';
+import type { QueryResult } from './sqlite/QueryResult';
 
-export function rowMaps(result: ResultSet): RowMap[] {
+export function rowMaps(result: QueryResult): RowMap[] {
   return result.rows.map((row) => {
     const map: Record<string, SqlValue> = {};
     result.columns.forEach((column, i) => {

@@ -31,16 +31,22 @@ function integerOf(column: string, value: SqlValue | undefined): bigint {
   return fail(column, 'an integer', value);
 }
 
-/** An amount column; `nullAsZero` for the columns declared DEFAULT 0. */
-export function readAmount(row: RowMap, column: string, nullAsZero = false): bigint {
-  const value = cell(row, column);
+/** An amount column's value; `nullAsZero` for the columns declared DEFAULT 0. */
+export function amountValue(
+  column: string,
+  value: SqlValue | undefined,
+  nullAsZero = false,
+): bigint {
   if (value === null && nullAsZero) return 0n;
   return integerOf(column, value);
 }
 
 /** An id, stage number, day count or flag: an integer that fits a double exactly. */
-export function readCount(row: RowMap, column: string, nullAsZero = false): number {
-  const value = cell(row, column);
+export function countValue(
+  column: string,
+  value: SqlValue | undefined,
+  nullAsZero = false,
+): number {
   if (value === null && nullAsZero) return 0;
   const n = integerOf(column, value);
   if (n > BigInt(Number.MAX_SAFE_INTEGER) || n < BigInt(Number.MIN_SAFE_INTEGER)) {
@@ -49,13 +55,23 @@ export function readCount(row: RowMap, column: string, nullAsZero = false): numb
   return Number(n);
 }
 
-/** The `id` column: an integer, or NULL for none. */
-export function readId(row: RowMap): number | null {
-  return cell(row, 'id') === null ? null : readCount(row, 'id');
+/** An `id` value: an integer, or NULL for none. */
+export function idValue(value: SqlValue | undefined): number | null {
+  return value === null ? null : countValue('id', value);
 }
 
-export function readText(row: RowMap, column: string): string {
-  const value = cell(row, column);
+export function textValue(column: string, value: SqlValue | undefined): string {
   if (typeof value !== 'string') fail(column, 'a text', value);
   return value;
 }
+
+export const readAmount = (row: RowMap, column: string, nullAsZero = false): bigint =>
+  amountValue(column, cell(row, column), nullAsZero);
+
+export const readCount = (row: RowMap, column: string, nullAsZero = false): number =>
+  countValue(column, cell(row, column), nullAsZero);
+
+export const readId = (row: RowMap): number | null => idValue(cell(row, 'id'));
+
+export const readText = (row: RowMap, column: string): string =>
+  textValue(column, cell(row, column));

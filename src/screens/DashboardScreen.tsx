@@ -75,30 +75,34 @@ export function DashboardScreen({ user }: { user: UserModel }) {
     [strip],
   );
 
-  if (view.loading) {
-    return (
-      <IonContent>
-        <div className="dashboard-loading">
-          <IonSpinner name="circular" aria-label="در حال بارگیری" />
-          {view.loadFailed && (
-            <IonButton
-              fill="outline"
-              onClick={() => {
-                state.reload();
-              }}
-            >
-              تلاش دوباره
-            </IonButton>
-          )}
-        </div>
-      </IonContent>
-    );
-  }
+  const loadingView = (
+    <IonContent>
+      <div className="dashboard-loading">
+        <IonSpinner name="circular" aria-label="در حال بارگیری" />
+        {view.loadFailed && (
+          <IonButton
+            fill="outline"
+            onClick={() => {
+              state.reload();
+            }}
+          >
+            تلاش دوباره
+          </IonButton>
+        )}
+      </div>
+    </IonContent>
+  );
+  if (view.loads === 0) return loadingView;
 
+  // A reload shows only the loading view. The drawn page stays in the document,
+  // out of sight and out of the accessibility tree, so that the reloaded page
+  // is an update of it rather than a whole new build; the form is new each time.
+  const away = view.loading ? 'dashboard--away' : undefined;
   const { stages, currentStage, transactions, totalBalance } = view;
   return (
     <>
-      <IonHeader>
+      {view.loading && loadingView}
+      <IonHeader className={away}>
         <IonToolbar>
           <IonTitle>
             {'سلام '}
@@ -117,7 +121,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={content}>
+      <IonContent ref={content} className={away}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
@@ -149,6 +153,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
           </div>
           {currentStage ? (
             <TransactionForm
+              key={view.loads}
               stage={currentStage}
               totalBalance={totalBalance}
               onSubmit={(description, amount) => state._addTransaction(description, amount)}

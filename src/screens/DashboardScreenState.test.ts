@@ -87,6 +87,7 @@ describe('loading the dashboard', () => {
       currentStage: null,
       transactions: [],
       totalBalance: 0n,
+      loads: 0,
     });
 
     await state._load();
@@ -97,7 +98,7 @@ describe('loading the dashboard', () => {
       `updateUserBalance(${String(user.id)}, 3000)`,
       `getStageTransactions(${String(user.id)}, 1)`,
     ]);
-    expect(view(state)).toMatchObject({ loading: false, totalBalance: 3000n });
+    expect(view(state)).toMatchObject({ loading: false, totalBalance: 3000n, loads: 1 });
     expect(view(state).stages).toHaveLength(21);
     expect(view(state).currentStage?.stage_number).toBe(1);
 
@@ -105,6 +106,7 @@ describe('loading the dashboard', () => {
     await state._load();
     expect(recorded.calls.some((c) => c.startsWith('updateUserBalance'))).toBe(false);
     expect((await store.getUser())?.total_balance).toBe(3000n);
+    expect(view(state).loads).toBe(2);
   });
 
   it('publishes once per load, and nothing before the load is done', async () => {

@@ -44,6 +44,8 @@ export interface DashboardView {
   readonly currentStage: StageModel | null;
   readonly transactions: readonly TransactionModel[];
   readonly totalBalance: bigint;
+  /** How many loads have been published: the page keeps its drawing between loads once there is one. */
+  readonly loads: number;
 }
 
 export const RECORDED = '✅ درآمد با موفقیت ثبت شد';
@@ -68,6 +70,7 @@ export class DashboardScreenState {
     currentStage: null,
     transactions: [],
     totalBalance: 0n,
+    loads: 0,
   };
   private readonly listeners = new Set<() => void>();
   private shown = true;
@@ -137,7 +140,14 @@ export class DashboardScreenState {
         ? await store.getStageTransactions(user.id, currentStage.stage_number)
         : [];
       if (!this.shown) return;
-      this.publish({ loading: false, stages, currentStage, transactions, totalBalance });
+      this.publish({
+        loading: false,
+        stages,
+        currentStage,
+        transactions,
+        totalBalance,
+        loads: this.view.loads + 1,
+      });
       this.deps.afterFrame(() => {
         performance.mark('velunta:dashboard-drawn');
         this._scrollToCurrentStage();

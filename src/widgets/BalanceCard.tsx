@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import wallet from '@material-design-icons/svg/filled/account_balance_wallet.svg';
 import { formatAmount } from '../format/formatAmount';
 import './BalanceCard.css';
@@ -10,7 +11,7 @@ export interface BalanceCardProps {
 }
 
 /** The total of all saved amounts, and the challenge's range from the base income to stage 21. */
-export function BalanceCard({ totalBalance, baseIncome, lastStageTarget }: BalanceCardProps) {
+function BalanceCardView({ totalBalance, baseIncome, lastStageTarget }: BalanceCardProps) {
   return (
     <section className="balance-card" aria-labelledby="balance-card-title">
       <h2 className="balance-card__heading" id="balance-card-title">
@@ -28,3 +29,5 @@ export function BalanceCard({ totalBalance, baseIncome, lastStageTarget }: Balan
     </section>
   );
 }
+
+export const BalanceCard = memo(BalanceCardView);

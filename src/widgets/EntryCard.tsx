@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import receiptLong from '@material-design-icons/svg/filled/receipt_long.svg';
 import { formatAmount } from '../format/formatAmount';
 import type { TransactionModel } from '../models/TransactionModel';
@@ -11,7 +12,7 @@ export const NO_DESCRIPTION = 'بدون شرح';
 export const ENTRY_ROW_HEIGHT = 74;
 
 /** One entry of the current stage: description, date text and amount (without a currency word). */
-export function EntryCard({ entry, date }: { entry: TransactionModel; date: string }) {
+function EntryCardView({ entry, date }: { entry: TransactionModel; date: string }) {
   return (
     <div className="entry-card">
       <IonIcon className="entry-card__icon" src={receiptLong} aria-hidden="true" />
@@ -23,3 +24,13 @@ export function EntryCard({ entry, date }: { entry: TransactionModel; date: stri
     </div>
   );
 }
+
+/** Entries never change once stored: a card whose entry and date text read the same is not drawn again. */
+export const EntryCard = memo(
+  EntryCardView,
+  (a, b) =>
+    a.date === b.date &&
+    a.entry.id === b.entry.id &&
+    a.entry.amount === b.entry.amount &&
+    a.entry.description === b.entry.description,
+);

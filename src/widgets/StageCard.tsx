@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg';
 import lock from '@material-design-icons/svg/filled/lock.svg';
 import lockOpen from '@material-design-icons/svg/filled/lock_open.svg';
@@ -31,7 +32,7 @@ export interface StageCardProps {
 }
 
 /** One stage in the strip: its state by colour and icon, target, time limit, progress and excess. */
-export function StageCard({ stage, isCurrent, onTap }: StageCardProps) {
+function StageCardView({ stage, isCurrent, onTap }: StageCardProps) {
   const id = useId();
   const state = stageState(stage);
   const excess = stage.saved_amount - stage.target_amount;
@@ -85,3 +86,21 @@ export function StageCard({ stage, isCurrent, onTap }: StageCardProps) {
     </button>
   );
 }
+
+const sameStage = (a: StageModel, b: StageModel) =>
+  a.id === b.id &&
+  a.stage_number === b.stage_number &&
+  a.target_amount === b.target_amount &&
+  a.time_limit_days === b.time_limit_days &&
+  a.is_unlocked === b.is_unlocked &&
+  a.is_completed === b.is_completed &&
+  a.saved_amount === b.saved_amount;
+
+/**
+ * Every load brings new stage records; a card whose stage reads the same is
+ * not drawn again. Its tap still opens that stage, read as it was.
+ */
+export const StageCard = memo(
+  StageCardView,
+  (a, b) => a.isCurrent === b.isCurrent && sameStage(a.stage, b.stage),
+);

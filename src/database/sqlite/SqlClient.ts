@@ -6,15 +6,15 @@ import type {
   OpenResult,
   Reply,
   RequestMap,
-  ResultSet,
   SerializedError,
   Statement,
   TransactionMode,
 } from './protocol';
+import { QueryResult } from './QueryResult';
 
 /** Runs single statements: the connection itself, or an exclusive section on it. */
 export interface SqlRunner {
-  exec(sql: string, bind?: Bind): Promise<ResultSet>;
+  exec(sql: string, bind?: Bind): Promise<QueryResult>;
 }
 
 /** An error that SQLite or the worker reported for one request. */
@@ -84,8 +84,8 @@ export class SqlClient implements SqlRunner {
     return this.request('open', { filename, version, schema });
   }
 
-  exec(sql: string, bind: Bind = []): Promise<ResultSet> {
-    return this.request('exec', { sql, bind });
+  async exec(sql: string, bind: Bind = []): Promise<QueryResult> {
+    return new QueryResult(await this.request('exec', { sql, bind }));
   }
 
   /** Runs statements known up front as one transaction: all are stored or none. */
@@ -100,7 +100,8 @@ export class SqlClient implements SqlRunner {
   async exclusive<T>(mode: TransactionMode, body: (tx: SqlRunner) => Promise<T>): Promise<T> {
     const section = await this.request('begin', { mode });
     const tx: SqlRunner = {
-      exec: (sql, bind = []) => this.request('exec', { sql, bind, section }),
+      exec: async (sql, bind = []) =>
+        new QueryResult(await this.request('exec', { sql, bind, section })),
     };
     let result: T;
     try {

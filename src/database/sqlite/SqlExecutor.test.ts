@@ -41,6 +41,23 @@ describe('the SQLite worker protocol', () => {
     );
   });
 
+  it('carries each kind of value as SQLite holds it, and the column names', async () => {
+    const client = await openClient();
+    const text = 'درآمد\u200cها 🎉 e\u0301';
+    const { columns, rows } = await client.exec(
+      "SELECT ? AS t, '' AS empty, 2.5 AS real, x'00ff10' AS blob, NULL AS absent, 7 AS n",
+      [text],
+    );
+    expect(columns).toEqual(['t', 'empty', 'real', 'blob', 'absent', 'n']);
+    expect(rows).toEqual([[text, '', 2.5, new Uint8Array([0, 255, 16]), null, 7]]);
+    const many = await client.exec(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) SELECT i, printf(?, i) FROM n',
+      ['ردیف %d'],
+    );
+    expect(many.rows).toHaveLength(3000);
+    expect(many.rows[2999]).toEqual([3000, 'ردیف 3000']);
+  });
+
   it('reports the row id of an insert in its own reply', async () => {
     const client = await openClient();
     const first = await client.exec('INSERT INTO t (a) VALUES (1)');

@@ -1,5 +1,4 @@
 import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../models/RowMap';
 import {
   serializeError,
   type Bind,
@@ -10,6 +9,7 @@ import {
   type ResultSet,
   type TransactionMode,
 } from './protocol';
+import { readRows, transferables } from './readRows';
 
 export interface ExecutorEnvironment {
   /** The SQLite module; requests that arrive before it is ready wait for it. */
@@ -61,7 +61,8 @@ export class SqlExecutor {
       for (let request = this.takeRunnable(); request; request = this.takeRunnable()) {
         try {
           const value = await this.handle(request);
-          this.port.postMessage({ id: request.id, ok: true, value });
+          const transfer = isResultSet(value) ? transferables(value.cells) : [];
+          this.port.postMessage({ id: request.id, ok: true, value }, transfer);
         } catch (error) {
           this.port.postMessage({ id: request.id, ok: false, error: serializeError(error) });
         }
@@ -203,19 +204,13 @@ function toWasm(bind: Bind): WasmValue[] | undefined {
 }
 
 function run(sqlite3: Sqlite3Static, db: Database, sql: string, bind: Bind): ResultSet {
-  const rows: SqlValue[][] = [];
-  const columns: string[] = [];
-  db.exec({
-    sql,
-    bind: toWasm(bind),
-    rowMode: 'array',
-    resultRows: rows,
-    columnNames: columns,
-  });
   return {
-    columns,
-    rows,
+    ...readRows(sqlite3, db, sql, toWasm(bind)),
     lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid(db),
     changes: db.changes(),
   };
+}
+
+function isResultSet(value: unknown): value is ResultSet {
+  return typeof value === 'object' && value !== null && 'cells' in value;
 }

@@ -16,10 +16,22 @@ export interface Statement {
 
 export type TransactionMode = 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE';
 
-/** Rows come as arrays in column order; the caller turns them into row maps as needed. */
+/**
+ * One column of a result, its cells in row order. A column whose every cell
+ * is an integer within ±2^53 travels as a typed array and one whose every
+ * cell is a text as a list of strings, so that thousands of rows cross to
+ * the page in a few copies; any other column is a list of values.
+ */
+export type ResultColumn =
+  | { readonly kind: 'integer'; readonly values: Float64Array<ArrayBuffer> }
+  | { readonly kind: 'text'; readonly values: readonly string[] }
+  | { readonly kind: 'mixed'; readonly values: readonly SqlValue[] };
+
+/** A statement's result as it crosses from the worker: its rows by column. */
 export interface ResultSet {
   readonly columns: readonly string[];
-  readonly rows: readonly (readonly SqlValue[])[];
+  readonly rowCount: number;
+  readonly cells: readonly ResultColumn[];
   /** The row id of the last insert on the connection, as SQLite reports it after this statement. */
   readonly lastInsertRowid: bigint;
   readonly changes: number;
@@ -60,7 +72,7 @@ export type Reply =
 
 /** The part of `Worker`, `MessagePort` and a worker's global scope that the protocol uses. */
 export interface MessageEndpoint {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   start?(): void;
 }
