@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromiumPath';
+import { serve } from './serve';
 
 /**
  * The built app in Chromium, driven through its UI with a warm service
@@ -13,7 +13,12 @@ export interface BrowserResult {
   readonly entries: number;
   readonly dashboardMs: number;
   readonly recordMs: number;
+  /** Of the press to confirmation, the time the database worker spent on its requests. */
+  readonly recordWorkerMs: number;
+  /** The longest work of one frame while the entries scroll: script, style, layout and paint. */
   readonly longestScrollFrameMs: number;
+  /** Frames that came later than one and a half display intervals after the one before. */
+  readonly lateFrames: number;
   readonly heapMB: number;
 }
 
@@ -25,40 +30,19 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
-type Hook = { __veluntaTest: { sql(s: string, b?: (string | number)[]): Promise<unknown> } };
+type Hook = {
+  __veluntaTest: {
+    sql(s: string, b?: (string | number)[]): Promise<unknown>;
+    workerMs(): Promise<number>;
+  };
+};
+const workerMs = (page: Page) =>
+  page.evaluate(() => (window as unknown as Hook).__veluntaTest.workerMs());
 const sql = (page: Page, text: string, bind: (string | number)[] = []) =>
   page.evaluate(([s, b]) => (window as unknown as Hook).__veluntaTest.sql(s, b), [
     text,
     bind,
   ] as const);
-
-async function serve(): Promise<() => void> {
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      'dist-e2e',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(ORIGIN)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return () => {
-    if (server.pid) process.kill(-server.pid);
-  };
-}
 
 async function openDashboard(page: Page): Promise<number> {
   await page.goto(ORIGIN);
@@ -108,13 +92,16 @@ async function measure(entries: number): Promise<BrowserResult> {
   const heap = await cdp.send('Runtime.getHeapUsage');
 
   const records: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  const workerTimes: number[] = [];
+  for (let i = 0; i < 7; i++) {
     await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('1');
+    const before = await workerMs(page);
     await page.getByRole('button', { name: 'ثبت درآمد' }).click();
     await page.waitForFunction(
       (n) => performance.getEntriesByName('velunta:record-confirmed').length > n,
       i,
     );
+    workerTimes.push((await workerMs(page)) - before);
     records.push(
       await page.evaluate(() => {
         const start = performance.getEntriesByName('velunta:record-start').at(-1)?.startTime ?? NaN;
@@ -124,37 +111,55 @@ async function measure(entries: number): Promise<BrowserResult> {
       }),
     );
     await page.getByRole('heading', { name: 'مراحل' }).waitFor();
+    await page.waitForTimeout(2500); // the confirmation leaves
   }
 
-  const longestFrame = await page.evaluate(async () => {
+  // Each frame scrolls the entries on; its work is timed from its start to a
+  // message posted in it, which runs once the frame's style, layout and paint are done.
+  const frames = await page.evaluate(async () => {
     const content = document.querySelector<HTMLIonContentElement>(
-      '.ion-page:not(.ion-page-hidden) ion-content',
+      '.ion-page:not(.ion-page-hidden) ion-content:not(.dashboard--away)',
     );
-    if (!content) return NaN;
+    if (!content) return { longest: NaN, late: NaN };
     const scroller = await content.getScrollElement();
-    let last = performance.now();
+    const channel = new MessageChannel();
+    const afterFrame = () =>
+      new Promise<number>((resolve) => {
+        channel.port1.onmessage = () => {
+          resolve(performance.now());
+        };
+        channel.port2.postMessage(null);
+      });
     let longest = 0;
-    for (let frame = 0; frame < 180; frame++) {
-      await new Promise(requestAnimationFrame);
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-      scroller.scrollTop += 60;
+    let late = 0;
+    let last = NaN;
+    for (let frame = 0; frame < 240; frame++) {
+      const start = await new Promise<number>(requestAnimationFrame);
+      if (start - last > 25) late++;
+      last = start;
+      scroller.scrollTop += 40;
+      longest = Math.max(longest, (await afterFrame()) - start);
     }
-    return longest;
+    return { longest, late };
   });
+  const scrolled = await page.evaluate(
+    () => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .entry-card').length,
+  );
+  if (scrolled === 0) throw new Error('no entries on screen after scrolling');
   await browser.close();
   return {
     entries,
     dashboardMs: median(starts),
     recordMs: median(records),
-    longestScrollFrameMs: longestFrame,
+    recordWorkerMs: median(workerTimes),
+    longestScrollFrameMs: frames.longest,
+    lateFrames: frames.late,
     heapMB: Math.round((heap.usedSize / 1048576) * 10) / 10,
   };
 }
 
 export async function browserPath(): Promise<BrowserResult[]> {
-  const stop = await serve();
+  const stop = await serve('dist-e2e', PORT);
   try {
     const results: BrowserResult[] = [];
     for (const entries of [100, 10_000]) results.push(await measure(entries));

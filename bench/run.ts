@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { browserPath } from './browser';
+import { lighthouseRuns } from './lighthouse';
 import { sizes } from './sizes';
 import { storePath } from './storePath';
 
@@ -8,6 +9,7 @@ async function main() {
   const store = await storePath();
   const browser = await browserPath();
   const download = sizes();
+  const audits = await lighthouseRuns();
   const rows: [string, string][] = [];
   for (const r of store) {
     rows.push([
@@ -18,21 +20,36 @@ async function main() {
   for (const r of browser) {
     const at = `${String(r.entries)} entries in the stage`;
     rows.push([`dashboard drawn after navigation, ${at}`, `${r.dashboardMs.toFixed(0)} ms`]);
-    rows.push([`press to confirmation, ${at}`, `${r.recordMs.toFixed(1)} ms`]);
     rows.push([
-      `longest frame scrolling the entries, ${at}`,
-      `${r.longestScrollFrameMs.toFixed(1)} ms`,
+      `press to confirmation, ${at}`,
+      `${r.recordMs.toFixed(1)} ms, of which database worker ${r.recordWorkerMs.toFixed(1)} ms, the rest ${(r.recordMs - r.recordWorkerMs).toFixed(1)} ms`,
+    ]);
+    rows.push([
+      `longest frame's work scrolling the entries, ${at}`,
+      `${r.longestScrollFrameMs.toFixed(1)} ms, ${String(r.lateFrames)} late frames of 240`,
     ]);
     rows.push([`JS heap after load, ${at}`, `${String(r.heapMB)} MB`]);
   }
   for (const [kind, value] of Object.entries(download))
     rows.push([`gzip ${kind}`, `${String(value)} kB`]);
+  for (const a of audits) {
+    rows.push([
+      `Lighthouse, ${a.visit === 'first' ? 'first visit (name screen)' : "returning user's dashboard"}`,
+      `performance ${String(a.performance)}, accessibility ${String(a.accessibility)}, best practices ${String(a.bestPractices)}; FCP ${String(a.firstContentfulPaintMs)} ms, LCP ${String(a.largestContentfulPaintMs)} ms, TBT ${String(a.totalBlockingTimeMs)} ms`,
+    ]);
+  }
   const width = Math.max(...rows.map(([k]) => k.length));
   console.log(rows.map(([k, v]) => `${k.padEnd(width)}  ${v}`).join('\n'));
   writeFileSync(
     'bench-results.json',
     JSON.stringify(
-      { at: new Date().toISOString(), storePath: store, browser, sizes: download },
+      {
+        at: new Date().toISOString(),
+        storePath: store,
+        browser,
+        sizes: download,
+        lighthouse: audits,
+      },
       null,
       2,
     ),

@@ -1,5 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { DBHelper } from '../src/database/DBHelper';
+import { readRows } from '../src/database/sqlite/readRows';
 import { loadSqlite, memoryConnector } from '../src/database/testing/memoryDatabase';
 import { StageGenerator } from '../src/logic/StageGenerator';
 import { headlessDashboard } from '../src/screens/testing/headlessDashboard';
@@ -18,8 +19,8 @@ export interface StorePathResult {
   readonly ratio: number;
 }
 
-const RUNS = 40;
-const WARMUP = 5;
+const RUNS = 60;
+const WARMUP = 10;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -54,7 +55,8 @@ function seed(db: Database, entries: number, inStage: number) {
   });
 }
 
-async function appRecording(entries: number, inStage: number): Promise<number> {
+/** The app's recording: the dashboard state over the store, the worker protocol and its records. */
+async function appSide(entries: number, inStage: number) {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:');
   const connector = memoryConnector({ openDb: () => db });
@@ -65,57 +67,91 @@ async function appRecording(entries: number, inStage: number): Promise<number> {
   if (!user) throw new Error('no user');
   const state = headlessDashboard(store, user);
   await state._load();
-  const times: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const start = performance.now();
-    await state._addTransaction('', 1n);
-    if (i >= WARMUP) times.push(performance.now() - start);
-  }
-  connector.close();
-  db.close();
-  return median(times);
+  return {
+    record: async () => {
+      await state._addTransaction('', 1n);
+    },
+    close: () => {
+      connector.close();
+      db.close();
+    },
+  };
 }
 
-async function rawRecording(entries: number, inStage: number): Promise<number> {
+/**
+ * The same statements in the same order, sent straight to the same SQLite,
+ * rows read with the same column functions the worker uses (the library's
+ * own row getters are several times slower on long lists, and would flatter
+ * the app), and nothing else: no protocol, no records, no state.
+ */
+async function rawSide(entries: number, inStage: number) {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:');
   for (const sql of DBHelper._onCreate(1)) db.exec(sql);
   seed(db, entries, inStage);
   const rows = (sql: string, bind?: (number | bigint | string)[]) =>
-    db.exec({ sql, bind, rowMode: 'array', returnValue: 'resultRows' });
-  const times: number[] = [];
+    readRows(sqlite3, db, sql, bind).cells;
+  let i = 0;
+  return {
+    record: () => {
+      i++;
+      rows('SELECT * FROM users LIMIT 1');
+      db.exec('BEGIN IMMEDIATE');
+      rows(
+        'INSERT INTO transactions (id, user_id, stage_number, description, amount, created_at) VALUES (NULL, ?, ?, ?, ?, ?)',
+        [1, 5, '', 1n, `2026-01-01T00:00:00.${String(i).padStart(6, '0')}`],
+      );
+      const [sum] = rows(
+        'SELECT SUM(amount) as total FROM transactions WHERE user_id = ? AND stage_number = ?',
+        [1, 5],
+      );
+      const total = sum?.values[0] ?? 0;
+      rows(
+        'UPDATE stages SET id = ?, user_id = ?, stage_number = ?, target_amount = ?, time_limit_days = ?, is_unlocked = ?, is_completed = ?, saved_amount = ? WHERE id = ?',
+        [5, 1, 5, 16000n, 7, 1, 0, BigInt(Number(total)), 5],
+      );
+      db.exec('COMMIT');
+      rows('SELECT * FROM users LIMIT 1');
+      rows('SELECT * FROM stages WHERE user_id = ? ORDER BY stage_number ASC', [1]);
+      rows(
+        'SELECT * FROM stages WHERE user_id = ? AND is_completed = 0 AND is_unlocked = 1 ORDER BY stage_number ASC LIMIT 1',
+        [1],
+      );
+      rows('UPDATE users SET total_balance = ? WHERE id = ?', [BigInt(i), 1]);
+      rows(
+        'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC',
+        [1, 5],
+      );
+    },
+    close: () => {
+      db.close();
+    },
+  };
+}
+
+/** App and raw recordings taken in turn, so that a busy spell of the machine hits both alike. */
+async function compare(entries: number, inStage: number): Promise<StorePathResult> {
+  const app = await appSide(entries, inStage);
+  const raw = await rawSide(entries, inStage);
+  const appTimes: number[] = [];
+  const rawTimes: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    const start = performance.now();
-    rows('SELECT * FROM users LIMIT 1');
-    db.exec('BEGIN IMMEDIATE');
-    rows(
-      'INSERT INTO transactions (id, user_id, stage_number, description, amount, created_at) VALUES (NULL, ?, ?, ?, ?, ?)',
-      [1, 5, '', 1n, `2026-01-01T00:00:00.${String(i).padStart(6, '0')}`],
-    );
-    const [[total]] = rows(
-      'SELECT SUM(amount) as total FROM transactions WHERE user_id = ? AND stage_number = ?',
-      [1, 5],
-    ) as [[number]];
-    rows(
-      'UPDATE stages SET id = ?, user_id = ?, stage_number = ?, target_amount = ?, time_limit_days = ?, is_unlocked = ?, is_completed = ?, saved_amount = ? WHERE id = ?',
-      [5, 1, 5, 16000n, 7, 1, 0, BigInt(total), 5],
-    );
-    db.exec('COMMIT');
-    rows('SELECT * FROM users LIMIT 1');
-    rows('SELECT * FROM stages WHERE user_id = ? ORDER BY stage_number ASC', [1]);
-    rows(
-      'SELECT * FROM stages WHERE user_id = ? AND is_completed = 0 AND is_unlocked = 1 ORDER BY stage_number ASC LIMIT 1',
-      [1],
-    );
-    rows('UPDATE users SET total_balance = ? WHERE id = ?', [BigInt(i), 1]);
-    rows(
-      'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC',
-      [1, 5],
-    );
-    if (i >= WARMUP) times.push(performance.now() - start);
+    let start = performance.now();
+    await app.record();
+    const appMs = performance.now() - start;
+    start = performance.now();
+    raw.record();
+    const rawMs = performance.now() - start;
+    if (i >= WARMUP) {
+      appTimes.push(appMs);
+      rawTimes.push(rawMs);
+    }
   }
-  db.close();
-  return median(times);
+  app.close();
+  raw.close();
+  const appMs = median(appTimes);
+  const rawMs = median(rawTimes);
+  return { entries, inStage, appMs, rawMs, ratio: appMs / rawMs };
 }
 
 export async function storePath(): Promise<StorePathResult[]> {
@@ -126,9 +162,7 @@ export async function storePath(): Promise<StorePathResult[]> {
     [10_000, 10_000],
     [100_000, 10_000],
   ] as const) {
-    const rawMs = await rawRecording(entries, inStage);
-    const appMs = await appRecording(entries, inStage);
-    results.push({ entries, inStage, appMs, rawMs, ratio: appMs / rawMs });
+    results.push(await compare(entries, inStage));
   }
   return results;
 }

@@ -14,6 +14,7 @@ import myLocation from '@material-design-icons/svg/filled/my_location.svg';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DBHelper } from '../database/DBHelper';
 import type { UserModel } from '../models/UserModel';
+import { afterFrame } from '../platform/afterFrame';
 import { reportError } from '../platform/reportError';
 import { showSnack } from '../platform/showSnack';
 import { StripScrollController } from '../platform/StripScrollController';
@@ -42,10 +43,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         store: DBHelper.instance,
         now: nowTimestamp,
         snack: showSnack,
-        afterFrame: (step) =>
-          requestAnimationFrame(() => {
-            step();
-          }),
+        afterFrame,
         screenWidth: () => window.innerWidth,
         strip,
         reportError,

@@ -57,6 +57,9 @@ export function install(): void {
         const result = await db.exec(sql, bind);
         return result.rows.map((row) => row.map(toCell));
       },
+      async workerMs(): Promise<number> {
+        return (await DBHelper.instance.database).workerMs;
+      },
       push(refuse = false): void {
         const n = ++probes;
         void appNavigator.push(() => <ProbePage n={n} refuse={refuse} />);

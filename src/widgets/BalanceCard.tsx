@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { memo } from 'react';
-import wallet from '@material-design-icons/svg/filled/account_balance_wallet.svg';
+import wallet from '@material-design-icons/svg/filled/account_balance_wallet.svg?raw';
 import { formatAmount } from '../format/formatAmount';
+import { Icon } from './Icon';
 import './BalanceCard.css';
 
 export interface BalanceCardProps {
@@ -15,7 +15,7 @@ function BalanceCardView({ totalBalance, baseIncome, lastStageTarget }: BalanceC
   return (
     <section className="balance-card" aria-labelledby="balance-card-title">
       <h2 className="balance-card__heading" id="balance-card-title">
-        <IonIcon src={wallet} aria-hidden="true" />
+        <Icon svg={wallet} />
         موجودی کل
       </h2>
       <p className="balance-card__total">{`${formatAmount(totalBalance)} تومان`}</p>

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { memo } from 'react';
-import receiptLong from '@material-design-icons/svg/filled/receipt_long.svg';
+import receiptLong from '@material-design-icons/svg/filled/receipt_long.svg?raw';
 import { formatAmount } from '../format/formatAmount';
 import type { TransactionModel } from '../models/TransactionModel';
+import { Icon } from './Icon';
 import { UserText } from './UserText';
 import './EntryCard.css';
 
@@ -15,7 +15,7 @@ export const ENTRY_ROW_HEIGHT = 74;
 function EntryCardView({ entry, date }: { entry: TransactionModel; date: string }) {
   return (
     <div className="entry-card">
-      <IonIcon className="entry-card__icon" src={receiptLong} aria-hidden="true" />
+      <Icon className="entry-card__icon" svg={receiptLong} />
       <span className="entry-card__text">
         <UserText className="entry-card__title" text={entry.description || NO_DESCRIPTION} />
         <span className="entry-card__date">{date}</span>

@@ -1,12 +1,11 @@
-import { IonIcon } from '@ionic/react';
-import { memo } from 'react';
-import checkCircle from '@material-design-icons/svg/filled/check_circle.svg';
-import lock from '@material-design-icons/svg/filled/lock.svg';
-import lockOpen from '@material-design-icons/svg/filled/lock_open.svg';
-import timer from '@material-design-icons/svg/outlined/timer.svg';
-import { useId } from 'react';
+import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
+import lock from '@material-design-icons/svg/filled/lock.svg?raw';
+import lockOpen from '@material-design-icons/svg/filled/lock_open.svg?raw';
+import timer from '@material-design-icons/svg/outlined/timer.svg?raw';
+import { memo, useId } from 'react';
 import { formatAmount } from '../format/formatAmount';
 import type { StageModel } from '../models/StageModel';
+import { Icon } from './Icon';
 import './StageCard.css';
 
 export type StageState = 'completed' | 'open' | 'locked';
@@ -50,19 +49,18 @@ function StageCardView({ stage, isCurrent, onTap }: StageCardProps) {
         <span className="stage-card__label" id={`${id}-label`}>
           {`مرحله ${String(stage.stage_number)}`}
         </span>
-        <IonIcon
+        <Icon
           className="stage-card__icon"
           id={`${id}-state`}
-          src={ICONS[state]}
-          role="img"
-          aria-label={STATE_NAMES[state]}
+          svg={ICONS[state]}
+          label={STATE_NAMES[state]}
         />
       </span>
       <span className="stage-card__figures" id={`${id}-figures`}>
         <span className="stage-card__target">{formatAmount(stage.target_amount)}</span>
         <span className="stage-card__unit">تومان (تارگت)</span>
         <span className="stage-card__timer">
-          <IonIcon src={timer} aria-hidden="true" />
+          <Icon svg={timer} />
           {`${String(stage.time_limit_days)} روز`}
         </span>
         <span

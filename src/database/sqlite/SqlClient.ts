@@ -42,10 +42,12 @@ export class SqlClient implements SqlRunner {
   private readonly waiting = new Map<number, Waiter>();
   private nextId = 1;
   private failure: Error | null = null;
+  private _workerMs = 0;
 
   constructor(private readonly endpoint: MessageEndpoint) {
     endpoint.addEventListener('message', (event: MessageEvent<Reply>) => {
       const reply = event.data;
+      this._workerMs += reply.ms;
       const waiter = this.waiting.get(reply.id);
       if (!waiter) return;
       this.waiting.delete(reply.id);
@@ -53,6 +55,11 @@ export class SqlClient implements SqlRunner {
       else waiter.reject(revive(reply.error));
     });
     endpoint.start?.();
+  }
+
+  /** Time the worker has spent on this client's requests so far, in milliseconds. */
+  get workerMs(): number {
+    return this._workerMs;
   }
 
   /** Fails every outstanding and later request, for a worker that can no longer answer. */

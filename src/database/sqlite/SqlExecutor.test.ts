@@ -58,6 +58,21 @@ describe('the SQLite worker protocol', () => {
     expect(many.rows[2999]).toEqual([3000, 'ردیف 3000']);
   });
 
+  it('counts the time the worker spends on requests, failed ones included', async () => {
+    const client = await openClient();
+    const before = client.workerMs;
+    const start = performance.now();
+    await client.exec(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300000) SELECT sum(i) FROM n',
+    );
+    const wall = performance.now() - start;
+    const spent = client.workerMs - before;
+    expect(spent).toBeGreaterThan(wall / 4);
+    expect(spent).toBeLessThanOrEqual(wall);
+    await expect(client.exec('SELECT * FROM missing')).rejects.toThrow();
+    expect(client.workerMs).toBeGreaterThan(before + spent);
+  });
+
   it('reports the row id of an insert in its own reply', async () => {
     const client = await openClient();
     const first = await client.exec('INSERT INTO t (a) VALUES (1)');

@@ -59,12 +59,17 @@ export class SqlExecutor {
     this.pumping = true;
     try {
       for (let request = this.takeRunnable(); request; request = this.takeRunnable()) {
+        let start = performance.now();
         try {
-          const value = await this.handle(request);
+          const sqlite3 = await this.env.sqlite3;
+          start = performance.now();
+          const value = await this.handle(sqlite3, request);
+          const ms = performance.now() - start;
           const transfer = isResultSet(value) ? transferables(value.cells) : [];
-          this.port.postMessage({ id: request.id, ok: true, value }, transfer);
+          this.port.postMessage({ id: request.id, ok: true, value, ms }, transfer);
         } catch (error) {
-          this.port.postMessage({ id: request.id, ok: false, error: serializeError(error) });
+          const ms = performance.now() - start;
+          this.port.postMessage({ id: request.id, ok: false, error: serializeError(error), ms });
         }
       }
     } finally {
@@ -72,8 +77,10 @@ export class SqlExecutor {
     }
   }
 
-  private async handle(request: Request): Promise<RequestMap[Request['kind']]['res']> {
-    const sqlite3 = await this.env.sqlite3;
+  private async handle(
+    sqlite3: Sqlite3Static,
+    request: Request,
+  ): Promise<RequestMap[Request['kind']]['res']> {
     switch (request.kind) {
       case 'open':
         return this.open(sqlite3, request.filename, request.version, request.schema);

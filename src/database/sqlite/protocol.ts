@@ -66,9 +66,15 @@ export interface SerializedError {
   readonly stack?: string | undefined;
 }
 
+/** Every reply says how long the worker spent on its request, the module's loading not counted. */
 export type Reply =
-  | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly error: SerializedError };
+  | { readonly id: number; readonly ok: true; readonly value: unknown; readonly ms: number }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: SerializedError;
+      readonly ms: number;
+    };
 
 /** The part of `Worker`, `MessagePort` and a worker's global scope that the protocol uses. */
 export interface MessageEndpoint {

@@ -152,9 +152,16 @@ export function readRows(
   return { columns, rowCount, cells: builders.map((b) => b.build()) };
 }
 
-/** The buffers of a result's typed columns, to hand over rather than copy. */
+/** Below this many bytes a typed column is cheaper to copy than to hand over. */
+const TRANSFER_BYTES = 64 * 1024;
+
+/** The buffers of a result's large typed columns, to hand over rather than copy. */
 export function transferables(cells: readonly ResultColumn[]): ArrayBuffer[] {
   const buffers: ArrayBuffer[] = [];
-  for (const cell of cells) if (cell.kind === 'integer') buffers.push(cell.values.buffer);
+  for (const cell of cells) {
+    if (cell.kind === 'integer' && cell.values.byteLength >= TRANSFER_BYTES) {
+      buffers.push(cell.values.buffer);
+    }
+  }
   return buffers;
 }

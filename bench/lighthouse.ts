@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { chromiumPath } from '../e2e/chromiumPath';
+import { serve } from './serve';
+
+/**
+ * Lighthouse with its mobile defaults on the production build: the name
+ * screen at a first visit, and the dashboard of a returning user whose
+ * browser already holds the service worker, its caches and the database.
+ */
+
+export interface LighthouseResult {
+  readonly visit: 'first' | 'returning';
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly bestPractices: number;
+  readonly firstContentfulPaintMs: number;
+  readonly largestContentfulPaintMs: number;
+  readonly totalBlockingTimeMs: number;
+}
+
+const PORT = 4176;
+const ORIGIN = `http://127.0.0.1:${String(PORT)}`;
+const DEBUG_PORT = 9337;
+
+async function browserOn(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [`--remote-debugging-port=${String(DEBUG_PORT)}`, '--disable-gpu', '--no-first-run'],
+  });
+}
+
+/** A returning user: onboarding done through the screens, then every tab of the app closed. */
+async function onboard(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(ORIGIN);
+  await page.getByRole('textbox', { name: 'نام شما' }).fill('سارا');
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await page.getByRole('button', { name: /۱۰۰٬۰۰۰ تومان/ }).click();
+  await page.getByRole('heading', { name: 'مراحل' }).waitFor({ timeout: 30_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.close();
+}
+
+async function audit(visit: LighthouseResult['visit']): Promise<LighthouseResult> {
+  const profile = mkdtempSync(join(tmpdir(), 'velunta-lighthouse-'));
+  const context = await browserOn(profile);
+  try {
+    if (visit === 'returning') await onboard(context);
+    const result = await lighthouse(ORIGIN, {
+      port: DEBUG_PORT,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: visit === 'returning',
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    if (process.env.LH_DUMP) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(`/tmp/lh-${visit}.json`, JSON.stringify(result.lhr));
+    }
+    const score = (id: string) => Math.round((categories[id]?.score ?? NaN) * 100);
+    const ms = (id: string) => Math.round(audits[id]?.numericValue ?? NaN);
+    return {
+      visit,
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      firstContentfulPaintMs: ms('first-contentful-paint'),
+      largestContentfulPaintMs: ms('largest-contentful-paint'),
+      totalBlockingTimeMs: ms('total-blocking-time'),
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export async function lighthouseRuns(): Promise<LighthouseResult[]> {
+  const stop = await serve('dist', PORT);
+  try {
+    return [await audit('first'), await audit('returning')];
+  } finally {
+    stop();
+  }
+}

@@ -1,0 +1,32 @@
+import { spawn } from 'node:child_process';
+
+/** Serves a built app with the preview server, policy header included; resolves once it answers. */
+export async function serve(outDir: string, port: number): Promise<() => void> {
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const stop = () => {
+    if (server.pid) process.kill(-server.pid);
+  };
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${String(port)}`)).ok) return stop;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  stop();
+  throw new Error(`the preview server did not answer on port ${String(port)}`);
+}

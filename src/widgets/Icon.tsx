@@ -1,0 +1,27 @@
+import './Icon.css';
+
+export interface IconProps {
+  /** The icon's SVG markup, from a file of the app's own imported `?raw` at build time. */
+  readonly svg: string;
+  readonly className?: string;
+  readonly id?: string;
+  /** A name makes the icon an image for assistive technology; without one it is hidden from it. */
+  readonly label?: string;
+}
+
+/**
+ * An icon drawn inline, 1em square in the text colour. For icons repeated
+ * many times on one screen: it costs one element, where a toolkit icon
+ * costs a component with its own shadow tree, fetch and visibility watch.
+ */
+export function Icon({ svg, className, id, label }: IconProps) {
+  return (
+    <span
+      className={className ? `icon ${className}` : 'icon'}
+      id={id}
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+      // The markup is the app's own icon file, never anything typed or stored.
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}
