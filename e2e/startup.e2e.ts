@@ -20,6 +20,16 @@ test('a first start creates the store and opens onboarding, Persian and right to
     };
   });
   expect(look.direction).toBe('rtl');
+  // Nothing was stored: the name screen came without waiting for the database,
+  // which opens by itself behind it.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        return (await root.keys().next()).done !== true;
+      }),
+    )
+    .toBe(true);
   expect(look.font).toMatch(/^"?Vazir"?/);
   expect(await page.evaluate(() => document.fonts.check('16px Vazir'))).toBe(true);
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(

@@ -2,6 +2,8 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { DatabaseInUseError } from './database/DatabaseInUseError';
 import { DBHelper } from './database/DBHelper';
+import { nothingStored } from './database/sqlite/nothingStored';
+import { afterFrame } from './platform/afterFrame';
 import { useNavigator } from './platform/navigation/NavContext';
 import { _decideRoute } from './SplashRouterState';
 import { reportError } from './platform/reportError';
@@ -22,6 +24,13 @@ export function SplashRouter() {
       isShown: () => shown,
       openName: () => void navigator.setRoot(() => <NameScreen />),
       openDashboard: (user) => void navigator.setRoot(() => <DashboardScreen user={user} />),
+      nothingStored,
+      // Opening fails again, and is reported, where the store is first used for real.
+      warmUp: () => {
+        afterFrame(() => {
+          DBHelper.instance.database.catch(() => undefined);
+        });
+      },
     }).catch((error: unknown) => {
       if (shown && error instanceof DatabaseInUseError) setBlocked(true);
       reportError(error);

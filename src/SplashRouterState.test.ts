@@ -18,13 +18,19 @@ function fresh(): DBHelper {
   return store;
 }
 
-function route(store: Pick<DBHelper, 'getUser' | 'getStages' | 'insertStages'>, shown = true) {
+function route(
+  store: Pick<DBHelper, 'getUser' | 'getStages' | 'insertStages'>,
+  shown = true,
+  nothingStored = false,
+) {
   const opened: string[] = [];
   const done = _decideRoute({
     store,
     isShown: () => shown,
     openName: () => opened.push('name'),
     openDashboard: (user) => opened.push(`dashboard ${user.name}`),
+    nothingStored: () => Promise.resolve(nothingStored),
+    warmUp: () => opened.push('warm-up'),
   });
   return { opened, done };
 }
@@ -46,6 +52,20 @@ describe('start-up routing', () => {
     const returning = route(store);
     await returning.done;
     expect(returning.opened).toEqual(['dashboard سارا']);
+  });
+
+  it('with nothing stored at all opens onboarding without asking the store, then warms it up', async () => {
+    const untouched = {
+      getUser: () => Promise.reject(new Error('asked')),
+      getStages: () => Promise.reject(new Error('asked')),
+      insertStages: () => Promise.reject(new Error('asked')),
+    };
+    const first = route(untouched, true, true);
+    await first.done;
+    expect(first.opened).toEqual(['name', 'warm-up']);
+    const removed = route(untouched, false, true);
+    await removed.done;
+    expect(removed.opened).toEqual([]);
   });
 
   it('opens nothing when the router was removed while the store answered', async () => {

@@ -9,10 +9,15 @@ export interface RouteTargets {
   isShown: () => boolean;
   openName: () => void;
   openDashboard: (user: UserModel) => void;
+  /** True only when nothing can be stored yet: then there is no profile to read. */
+  nothingStored: () => Promise<boolean>;
+  /** Starts opening the store in the background, once the name screen is on its way. */
+  warmUp: () => void;
 }
 
 /**
- * Reads the profile and sends a first-time user to onboarding, a returning one
+ * A first start, with nothing stored at all, goes to onboarding at once and
+ * lets the store open meanwhile. Otherwise the router reads the profile and sends a first-time user to onboarding, a returning one
  * to the dashboard. A profile whose setup never stored its plan (the tab closed
  * during setup, or storing the plan failed) gets its plan first: without one
  * the dashboard would have no stage to record against.
@@ -22,7 +27,16 @@ export async function _decideRoute({
   isShown,
   openName,
   openDashboard,
+  nothingStored,
+  warmUp,
 }: RouteTargets): Promise<void> {
+  if (await nothingStored()) {
+    if (!isShown()) return;
+    performance.mark('velunta:route-decided');
+    openName();
+    warmUp();
+    return;
+  }
   const user = await store.getUser();
   if (!isShown()) return;
   if (user?.id != null && (await store.getStages(user.id)).length === 0) {

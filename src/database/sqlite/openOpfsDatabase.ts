@@ -1,8 +1,8 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sleep } from '../../platform/sleep';
 import { DatabaseInUseError } from '../DatabaseInUseError';
+import { DATABASE_LOCK } from './databaseLock';
 
-const LOCK_NAME = 'velunta-database';
 /** A reload can meet the previous page's worker still letting go of the file. */
 const RETRY_FOR_MS = 3000;
 const RETRY_EVERY_MS = 100;
@@ -22,7 +22,7 @@ let pool: SAHPoolUtil | null = null;
 function holdLock(): Promise<boolean> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, { signal: AbortSignal.timeout(RETRY_FOR_MS) }, () => {
+      .request(DATABASE_LOCK, { signal: AbortSignal.timeout(RETRY_FOR_MS) }, () => {
         resolve(true);
         return new Promise<never>(() => undefined);
       })

@@ -1,14 +1,17 @@
+import { takeDatabaseWorker } from './databaseWorker';
 import { SqlClient } from './SqlClient';
 
-/** Starts the database worker and connects a client to it. */
+/** Connects a client to the database worker, the one started early if it is there. */
 export function openWorkerClient(): { client: SqlClient; terminate(): void } {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'velunta-db',
-  });
+  const { worker, failure } = takeDatabaseWorker();
   const client = new SqlClient(worker);
+  const fail = (message: string) => {
+    client.fail(new Error(`database worker failed: ${message}`));
+  };
+  const failed = failure();
+  if (failed !== null) fail(failed);
   worker.addEventListener('error', (event) => {
-    client.fail(new Error(`database worker failed: ${event.message || 'could not be loaded'}`));
+    fail(event.message || 'could not be loaded');
   });
   return {
     client,
