@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import myLocation from '@material-design-icons/svg/filled/my_location.svg';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { DBHelper } from '../database/DBHelper';
 import type { UserModel } from '../models/UserModel';
 import { afterFrame } from '../platform/afterFrame';
@@ -26,6 +26,7 @@ import { VirtualList } from '../widgets/VirtualList';
 import { StageCard } from '../widgets/StageCard';
 import { TransactionForm } from '../widgets/TransactionForm';
 import { DashboardScreenState } from './DashboardScreenState';
+import { useDashboardView } from './useDashboardView';
 import { UserText } from '../widgets/UserText';
 import './DashboardScreen.css';
 
@@ -37,13 +38,17 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   const [details, setDetails] = useState<StageDetails | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const scrollHost = useCallback(() => content.current?.getScrollElement(), []);
+  // Steps waiting for a published load to be on screen: it is drawn as a transition, later than published.
+  const [afterDrawn] = useState<(() => void)[]>(() => []);
   const [state] = useState(
     () =>
       new DashboardScreenState(user, {
         store: DBHelper.instance,
         now: nowTimestamp,
         snack: showSnack,
-        afterFrame,
+        afterFrame: (step) => {
+          afterDrawn.push(step);
+        },
         screenWidth: () => window.innerWidth,
         strip,
         reportError,
@@ -52,7 +57,11 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         },
       }),
   );
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const view = useDashboardView(state);
+  useEffect(() => {
+    if (view.loading) return;
+    for (const step of afterDrawn.splice(0)) afterFrame(step);
+  }, [view, afterDrawn]);
 
   useEffect(() => {
     state.initState();
@@ -176,13 +185,16 @@ export function DashboardScreen({ user }: { user: UserModel }) {
             </section>
           )}
         </div>
-        <StageDetailsSheet
-          details={details}
-          formatDate={state._formatDate}
-          onClosed={() => {
-            setDetails(null);
-          }}
-        />
+        {/* Mounted for its opening only: a closed sheet would cost the first draw its setup. */}
+        {details && (
+          <StageDetailsSheet
+            details={details}
+            formatDate={state._formatDate}
+            onClosed={() => {
+              setDetails(null);
+            }}
+          />
+        )}
       </IonContent>
     </>
   );
