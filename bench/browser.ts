@@ -15,6 +15,8 @@ export interface BrowserResult {
   readonly recordMs: number;
   /** Of the press to confirmation, the time the database worker spent on its requests. */
   readonly recordWorkerMs: number;
+  /** From the press to the reloaded dashboard drawn on screen. */
+  readonly recordDrawnMs: number;
   /** The longest work of one frame while the entries scroll: script, style, layout and paint. */
   readonly longestScrollFrameMs: number;
   /** Frames that came later than one and a half display intervals after the one before. */
@@ -69,6 +71,8 @@ async function measure(entries: number): Promise<BrowserResult> {
   const page = await (
     await browser.newContext({ viewport: { width: 400, height: 860 } })
   ).newPage();
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.goto(ORIGIN);
   await page.waitForFunction(() => '__veluntaTest' in window);
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -93,6 +97,7 @@ async function measure(entries: number): Promise<BrowserResult> {
 
   const records: number[] = [];
   const workerTimes: number[] = [];
+  const drawnTimes: number[] = [];
   for (let i = 0; i < 7; i++) {
     await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('1');
     const before = await workerMs(page);
@@ -102,6 +107,21 @@ async function measure(entries: number): Promise<BrowserResult> {
       i,
     );
     workerTimes.push((await workerMs(page)) - before);
+    await page.waitForFunction(() => {
+      const start = performance.getEntriesByName('velunta:record-start').at(-1)?.startTime ?? 0;
+      return performance
+        .getEntriesByName('velunta:dashboard-drawn')
+        .some((m) => m.startTime > start);
+    });
+    drawnTimes.push(
+      await page.evaluate(() => {
+        const start = performance.getEntriesByName('velunta:record-start').at(-1)?.startTime ?? NaN;
+        const drawn = performance
+          .getEntriesByName('velunta:dashboard-drawn')
+          .find((m) => m.startTime > start)?.startTime;
+        return (drawn ?? NaN) - start;
+      }),
+    );
     records.push(
       await page.evaluate(() => {
         const start = performance.getEntriesByName('velunta:record-start').at(-1)?.startTime ?? NaN;
@@ -152,6 +172,7 @@ async function measure(entries: number): Promise<BrowserResult> {
     dashboardMs: median(starts),
     recordMs: median(records),
     recordWorkerMs: median(workerTimes),
+    recordDrawnMs: median(drawnTimes),
     longestScrollFrameMs: frames.longest,
     lateFrames: frames.late,
     heapMB: Math.round((heap.usedSize / 1048576) * 10) / 10,

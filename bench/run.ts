@@ -24,6 +24,7 @@ async function main() {
       `press to confirmation, ${at}`,
       `${r.recordMs.toFixed(1)} ms, of which database worker ${r.recordWorkerMs.toFixed(1)} ms, the rest ${(r.recordMs - r.recordWorkerMs).toFixed(1)} ms`,
     ]);
+    rows.push([`press to the reloaded dashboard drawn, ${at}`, `${r.recordDrawnMs.toFixed(1)} ms`]);
     rows.push([
       `longest frame's work scrolling the entries, ${at}`,
       `${r.longestScrollFrameMs.toFixed(1)} ms, ${String(r.lateFrames)} late frames of 240`,

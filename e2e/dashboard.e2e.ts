@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, sql } from './app';
+import { openDashboard, settled, sql } from './app';
 import { near, pixelsOf, type Rgb } from './pixels';
 
 const card = (page: Page, n: number, state: 'تکمیل\u200Cشده' | 'باز' | 'قفل') =>
@@ -200,13 +200,15 @@ test('ten thousand entries: only what is on screen is drawn, in the page and in 
   await page.reload();
   await expect(page.getByText('entry 10000', { exact: true })).toBeVisible();
   expect(await page.locator('.entry-card').count()).toBeLessThan(60);
+  await settled(page);
 
   const scrollToEnd = (selector: string) =>
     page.locator(selector).evaluate(async (content) => {
       const element = await (content as HTMLIonContentElement).getScrollElement();
       element.scrollTop = element.scrollHeight;
     });
-  await scrollToEnd('.ion-page:not(.ion-page-hidden) > ion-content');
+  // The page's content, not the hidden loading view beside it.
+  await scrollToEnd('.ion-page > ion-content:not(.dashboard--away)');
   await expect(page.getByText('entry 1', { exact: true })).toBeInViewport();
   expect(await page.locator('.entry-card').count()).toBeLessThan(60);
   await page.screenshot({ path: 'test-results/screens/entries-end.png' });

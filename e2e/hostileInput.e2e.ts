@@ -11,16 +11,17 @@ const HOSTILE: [string, string][] = [
   ['emoji and combining marks', '👩‍👩‍👧 e\u0301\u0301\u0301 ﷽'],
 ];
 
-/** Nothing is wider than the screen, in the document or in the visible page's scroll area. */
+/** Nothing is wider than the screen, in the document or in any visible scroll area. */
 async function fitsTheScreen(page: Page) {
   return page.evaluate(async () => {
-    const content = document.querySelector<HTMLIonContentElement>(
-      '.ion-page:not(.ion-page-hidden) ion-content',
+    const contents = [...document.querySelectorAll<HTMLIonContentElement>('ion-content')].filter(
+      (content) => content.checkVisibility(),
     );
-    const scroller = content ? await content.getScrollElement() : null;
+    const scrollers = await Promise.all(contents.map((content) => content.getScrollElement()));
     return (
+      contents.length > 0 &&
       document.documentElement.scrollWidth <= window.innerWidth &&
-      (!scroller || scroller.scrollWidth <= scroller.clientWidth)
+      scrollers.every((scroller) => scroller.scrollWidth <= scroller.clientWidth)
     );
   });
 }

@@ -83,7 +83,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   );
 
   const loadingView = (
-    <IonContent>
+    <IonContent className={view.loading ? undefined : 'dashboard--away'}>
       <div className="dashboard-loading">
         <IonSpinner name="circular" aria-label="در حال بارگیری" />
         {view.loadFailed && (
@@ -101,14 +101,15 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   );
   if (view.loads === 0) return loadingView;
 
-  // A reload shows only the loading view. The drawn page stays in the document,
-  // out of sight and out of the accessibility tree, so that the reloaded page
-  // is an update of it rather than a whole new build; the form is new each time.
+  // A reload shows only the loading view. The drawn page and the loading view
+  // both stay in the document, the one not shown out of sight and out of the
+  // accessibility tree, so that switching is a change of class rather than a
+  // new build; the form is new after each load.
   const away = view.loading ? 'dashboard--away' : undefined;
   const { stages, currentStage, transactions, totalBalance } = view;
   return (
     <>
-      {view.loading && loadingView}
+      {loadingView}
       <IonHeader className={away}>
         <IonToolbar>
           <IonTitle>

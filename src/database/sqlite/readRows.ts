@@ -95,6 +95,9 @@ class ColumnBuilder {
 function readCell(sqlite3: Sqlite3Static, c: ColumnExports, stmt: Pointer, i: number): SqlValue {
   switch (c.sqlite3_column_type(stmt, i)) {
     case SQLITE_INTEGER: {
+      // The double is exact while it is within ±(2^53 − 1), and cheaper than a bigint.
+      const near = c.sqlite3_column_double(stmt, i);
+      if (Math.abs(near) <= Number.MAX_SAFE_INTEGER) return near;
       const value = c.sqlite3_column_int64(stmt, i);
       return value >= MIN_EXACT && value <= MAX_EXACT ? Number(value) : value;
     }
@@ -142,9 +145,9 @@ export function readRows(
       const pointer = stmt.pointer;
       if (pointer === undefined) return;
       if (rowCount === 0) builders = columns.map(() => new ColumnBuilder());
-      builders.forEach((builder, i) => {
-        builder.add(readCell(sqlite3, c, pointer, i));
-      });
+      for (let i = 0; i < builders.length; i++) {
+        builders[i]?.add(readCell(sqlite3, c, pointer, i));
+      }
       rowCount++;
     },
   });
