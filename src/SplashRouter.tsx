@@ -7,8 +7,7 @@ import { afterFrame } from './platform/afterFrame';
 import { useNavigator } from './platform/navigation/NavContext';
 import { _decideRoute } from './SplashRouterState';
 import { reportError } from './platform/reportError';
-import { DashboardScreen } from './screens/DashboardScreen';
-import { NameScreen } from './screens/NameScreen';
+import { loadDashboard, loadOnboarding } from './screens/lazyScreens';
 import { palette } from './theme/palette';
 import './SplashRouter.css';
 
@@ -19,12 +18,27 @@ export function SplashRouter() {
 
   useEffect(() => {
     let shown = true;
+    // The screen the start will most likely need loads while the store answers.
+    const nothing = nothingStored();
+    void nothing.then(async (first) => {
+      await (first ? loadOnboarding() : loadDashboard()).catch(() => undefined);
+    });
     _decideRoute({
       store: DBHelper.instance,
       isShown: () => shown,
-      openName: () => void navigator.setRoot(() => <NameScreen />),
-      openDashboard: (user) => void navigator.setRoot(() => <DashboardScreen user={user} />),
-      nothingStored,
+      openName: () => {
+        loadOnboarding().then(
+          ({ NameScreen }) => navigator.setRoot(() => <NameScreen />),
+          reportError,
+        );
+      },
+      openDashboard: (user) => {
+        loadDashboard().then(
+          ({ DashboardScreen }) => navigator.setRoot(() => <DashboardScreen user={user} />),
+          reportError,
+        );
+      },
+      nothingStored: () => nothing,
       // Opening fails again, and is reported, where the store is first used for real.
       warmUp: () => {
         afterFrame(() => {

@@ -6,7 +6,8 @@ import { debugLog } from '../platform/debugLog';
 import { useNavigator, useRefuseBack } from '../platform/navigation/NavContext';
 import { sleep } from '../platform/sleep';
 import { nowTimestamp } from '../platform/timestampText';
-import { DashboardScreen } from './DashboardScreen';
+import { loadDashboard } from './lazyScreens';
+import { reportError } from '../platform/reportError';
 import { percentText, SetupScreenState } from './SetupScreenState';
 import './SetupScreen.css';
 
@@ -26,12 +27,19 @@ export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
         now: nowTimestamp,
         sleep,
         log: debugLog,
-        openDashboard: (user) => void navigator.setRoot(() => <DashboardScreen user={user} />),
+        openDashboard: (user) => {
+          loadDashboard().then(
+            ({ DashboardScreen }) => navigator.setRoot(() => <DashboardScreen user={user} />),
+            reportError,
+          );
+        },
       }),
   );
   const { status, progress } = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
+    // The dashboard's code loads during the setup's pauses.
+    loadDashboard().catch(() => undefined);
     state.initState();
     return () => {
       state.dispose();
