@@ -68,6 +68,9 @@ export default defineConfig({
       workbox: {
         // Everything a start needs, the database engine and the fonts included.
         globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}'],
+        // The engine's proxy for its other file-system back end, which needs a cross-origin
+        // isolated page and is never loaded here.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -2,10 +2,16 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** What a first visit downloads, by kind, in kB (gzip level 9; woff2 and wasm as they are served compressed). */
+/**
+ * What a first visit downloads (the service worker fetches every file it
+ * keeps), by kind, in kB: gzip level 9, woff2 as it is.
+ */
 export interface Sizes {
   readonly pageJs: number;
+  /** The database worker. */
   readonly workerJs: number;
+  /** The service worker and its library. */
+  readonly serviceWorkerJs: number;
   readonly css: number;
   readonly wasm: number;
   readonly fonts: number;
@@ -22,16 +28,18 @@ function files(dir: string): string[] {
 }
 
 export function sizes(dist = 'dist'): Sizes {
-  const sum = { pageJs: 0, workerJs: 0, css: 0, wasm: 0, fonts: 0, total: 0 };
+  const sum = { pageJs: 0, workerJs: 0, serviceWorkerJs: 0, css: 0, wasm: 0, fonts: 0, total: 0 };
   for (const path of files(dist)) {
+    // Never fetched: the engine's proxy for a back end this page cannot use.
+    if (path.includes('sqlite3-opfs-async-proxy')) continue;
     const bytes = readFileSync(path);
     const gz = gzipSync(bytes, { level: 9 }).length;
     const name = path.slice(dist.length + 1);
     if (name.endsWith('.woff2')) sum.fonts += bytes.length;
     else if (name.endsWith('.wasm')) sum.wasm += gz;
     else if (name.endsWith('.css')) sum.css += gz;
-    else if (/^(sw|workbox-)/.test(name) || /sqlite/.test(name))
-      sum.workerJs += name.endsWith('.js') ? gz : 0;
+    else if (/^(sw|workbox-)[^/]*\.js$/.test(name)) sum.serviceWorkerJs += gz;
+    else if (/sqlite.*\.js$/.test(name)) sum.workerJs += gz;
     else if (name.endsWith('.js')) sum.pageJs += gz;
     if (!name.endsWith('.png') && !name.endsWith('.svg'))
       sum.total += name.endsWith('.woff2') ? bytes.length : gz;
@@ -39,6 +47,7 @@ export function sizes(dist = 'dist'): Sizes {
   return {
     pageJs: kB(sum.pageJs),
     workerJs: kB(sum.workerJs),
+    serviceWorkerJs: kB(sum.serviceWorkerJs),
     css: kB(sum.css),
     wasm: kB(sum.wasm),
     fonts: kB(sum.fonts),
