@@ -59,10 +59,6 @@ async function audit(visit: LighthouseResult['visit']): Promise<LighthouseResult
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
-    if (process.env.LH_DUMP) {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(`/tmp/lh-${visit}.json`, JSON.stringify(result.lhr));
-    }
     const score = (id: string) => Math.round((categories[id]?.score ?? NaN) * 100);
     const ms = (id: string) => Math.round(audits[id]?.numericValue ?? NaN);
     return {
