@@ -42,6 +42,19 @@ describe('the strip scroll controller', () => {
     expect(pending()).toBe(0);
   });
 
+  it('asks for no frame when the strip is already at the target, and stops a running animation', () => {
+    const { clock, tick, pending } = fakeClock();
+    const strip = { scrollLeft: -1967, scrollWidth: 4350, clientWidth: 400 };
+    const controller = new StripScrollController(clock);
+    controller.attach(strip, 'rtl');
+    controller.animateTo(1967, 400);
+    expect(pending()).toBe(0);
+    controller.animateTo(0, 400);
+    tick(100);
+    controller.animateTo(controller.offset, 400);
+    expect(pending()).toBe(0);
+  });
+
   it('starts a new animation from where the last one stopped, and stops when detached', () => {
     const { clock, tick, pending } = fakeClock();
     const strip = { scrollLeft: -1000, scrollWidth: 4350, clientWidth: 400 };

@@ -68,6 +68,8 @@ export class StripScrollController {
   animateTo(target: number, duration: number): void {
     this.stop();
     const from = this.offset;
+    // Already there (as after most reloads): no frame need touch the layout.
+    if (Math.abs(target - from) < 0.5) return;
     const start = this.clock.now();
     const step = (time: number) => {
       const t = duration <= 0 ? 1 : Math.min(1, (time - start) / duration);
