@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/fonts.css';
 import './theme/global.css';
+import { afterFrame } from './platform/afterFrame';
 import { persistStorage } from './platform/persistStorage';
 import { reportError } from './platform/reportError';
 import { applyPalette } from './theme/applyPalette';
@@ -38,4 +39,5 @@ async function registerServiceWorker(): Promise<void> {
   registerSW({ immediate: true });
 }
 
-main();
+// The page's own spinner is drawn first; the app starts once that frame is on screen.
+afterFrame(main);
