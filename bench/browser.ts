@@ -101,18 +101,29 @@ async function measure(entries: number): Promise<BrowserResult> {
   for (let i = 0; i < 7; i++) {
     await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('1');
     const before = await workerMs(page);
+    // Waited for by an observer of the app's marks: polling from the harness would
+    // run in the page during the very span it measures.
+    const done = page.evaluate((n) => {
+      const drawnAfterPress = () => {
+        const start = performance.getEntriesByName('velunta:record-start').at(n)?.startTime;
+        return (
+          start !== undefined &&
+          performance.getEntriesByName('velunta:record-confirmed').length > n &&
+          performance.getEntriesByName('velunta:dashboard-drawn').some((m) => m.startTime > start)
+        );
+      };
+      return new Promise<void>((resolve) => {
+        const observer = new PerformanceObserver(() => {
+          if (!drawnAfterPress()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe({ type: 'mark' });
+      });
+    }, i);
     await page.getByRole('button', { name: 'ثبت درآمد' }).click();
-    await page.waitForFunction(
-      (n) => performance.getEntriesByName('velunta:record-confirmed').length > n,
-      i,
-    );
+    await done;
     workerTimes.push((await workerMs(page)) - before);
-    await page.waitForFunction(() => {
-      const start = performance.getEntriesByName('velunta:record-start').at(-1)?.startTime ?? 0;
-      return performance
-        .getEntriesByName('velunta:dashboard-drawn')
-        .some((m) => m.startTime > start);
-    });
     drawnTimes.push(
       await page.evaluate(() => {
         const start = performance.getEntriesByName('velunta:record-start').at(-1)?.startTime ?? NaN;
