@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { nameScreen, openFresh, sql, watchForeignRequests, watchPolicyViolations } from './app';
+import {
+  nameScreen,
+  openFresh,
+  settled,
+  sql,
+  watchForeignRequests,
+  watchPolicyViolations,
+} from './app';
 
 const OUTSIDE = 'data:text/html,<title>outside</title>';
 const nameField = (page: Page) => page.getByRole('textbox', { name: 'نام شما' });
@@ -12,6 +19,7 @@ test('a new user goes from an empty store to the dashboard', async ({ page }) =>
   await page.goto(OUTSIDE);
   const foreign = watchForeignRequests(page);
   await openFresh(page);
+  await settled(page);
   await page.screenshot({ path: 'test-results/screens/name.png' });
 
   // Nothing typed, then blanks only: refused, with the message under the field.
