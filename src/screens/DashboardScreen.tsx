@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import myLocation from '@material-design-icons/svg/filled/my_location.svg';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DBHelper } from '../database/DBHelper';
 import type { UserModel } from '../models/UserModel';
 import { afterFrame } from '../platform/afterFrame';
@@ -82,54 +82,34 @@ export function DashboardScreen({ user }: { user: UserModel }) {
     [strip],
   );
 
-  const loadingView = (
-    <IonContent className={view.loading ? undefined : 'dashboard--away'}>
-      <div className="dashboard-loading">
-        <IonSpinner name="circular" aria-label="در حال بارگیری" />
-        {view.loadFailed && (
+  // The drawn page as elements kept between renders: switching to the loading
+  // view and back changes two classes and leaves everything inside untouched.
+  const { stages, currentStage, transactions, totalBalance, loads } = view;
+  const toolbar = useMemo(
+    () => (
+      <IonToolbar>
+        <IonTitle>
+          {'سلام '}
+          <UserText text={user.name} />
+        </IonTitle>
+        <IonButtons slot="end">
           <IonButton
-            fill="outline"
+            aria-label={GO_TO_CURRENT}
+            title={GO_TO_CURRENT}
             onClick={() => {
-              state.reload();
+              state._scrollToCurrentStage();
             }}
           >
-            تلاش دوباره
+            <IonIcon slot="icon-only" src={myLocation} aria-hidden="true" />
           </IonButton>
-        )}
-      </div>
-    </IonContent>
+        </IonButtons>
+      </IonToolbar>
+    ),
+    [state, user.name],
   );
-  if (view.loads === 0) return loadingView;
-
-  // A reload shows only the loading view. The drawn page and the loading view
-  // both stay in the document, the one not shown out of sight and out of the
-  // accessibility tree, so that switching is a change of class rather than a
-  // new build; the form is new after each load.
-  const away = view.loading ? 'dashboard--away' : undefined;
-  const { stages, currentStage, transactions, totalBalance } = view;
-  return (
-    <>
-      {loadingView}
-      <IonHeader className={away}>
-        <IonToolbar>
-          <IonTitle>
-            {'سلام '}
-            <UserText text={user.name} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={GO_TO_CURRENT}
-              title={GO_TO_CURRENT}
-              onClick={() => {
-                state._scrollToCurrentStage();
-              }}
-            >
-              <IonIcon slot="icon-only" src={myLocation} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent ref={content} className={away}>
+  const body = useMemo(
+    () => (
+      <>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
@@ -161,7 +141,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
           </div>
           {currentStage ? (
             <TransactionForm
-              key={view.loads}
+              key={loads}
               stage={currentStage}
               totalBalance={totalBalance}
               onSubmit={(description, amount) => state._addTransaction(description, amount)}
@@ -186,6 +166,51 @@ export function DashboardScreen({ user }: { user: UserModel }) {
             </section>
           )}
         </div>
+      </>
+    ),
+    [
+      state,
+      user.base_income,
+      stripRef,
+      scrollHost,
+      stages,
+      currentStage,
+      transactions,
+      totalBalance,
+      loads,
+    ],
+  );
+
+  const loadingView = (
+    <IonContent className={view.loading ? undefined : 'dashboard--away'}>
+      <div className="dashboard-loading">
+        <IonSpinner name="circular" aria-label="در حال بارگیری" />
+        {view.loadFailed && (
+          <IonButton
+            fill="outline"
+            onClick={() => {
+              state.reload();
+            }}
+          >
+            تلاش دوباره
+          </IonButton>
+        )}
+      </div>
+    </IonContent>
+  );
+  if (view.loads === 0) return loadingView;
+
+  // A reload shows only the loading view. The drawn page and the loading view
+  // both stay in the document, the one not shown out of sight and out of the
+  // accessibility tree, so that switching is a change of class rather than a
+  // new build; the form is new after each load.
+  const away = view.loading ? 'dashboard--away' : undefined;
+  return (
+    <>
+      {loadingView}
+      <IonHeader className={away}>{toolbar}</IonHeader>
+      <IonContent ref={content} className={away}>
+        {body}
         {/* Mounted for its opening only: a closed sheet would cost the first draw its setup. */}
         {details && (
           <StageDetailsSheet
