@@ -1,5 +1,5 @@
 import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromiumPath';
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
 import { serve } from './serve';
 
 /**
@@ -59,14 +59,7 @@ async function openDashboard(page: Page): Promise<number> {
 async function measure(entries: number): Promise<BrowserResult> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--enable-precise-memory-info',
-    ],
+    args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info'],
   });
   const page = await (
     await browser.newContext({ viewport: { width: 400, height: 860 } })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from '../e2e/chromiumPath';
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
 import { serve } from './serve';
 
 /**
@@ -29,7 +29,7 @@ const DEBUG_PORT = 9337;
 async function browserOn(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${String(DEBUG_PORT)}`, '--disable-gpu', '--no-first-run'],
+    args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${String(DEBUG_PORT)}`],
   });
 }
 

@@ -15,3 +15,12 @@ export function chromiumPath(): string {
     'No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH',
   );
 }
+
+/** Flags for every Chromium the tests and the benchmark start: no GPU, nothing fetched in the background. */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

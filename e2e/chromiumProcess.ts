@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from './chromiumPath';
+import { CHROMIUM_FLAGS, chromiumPath } from './chromiumPath';
 
 /**
  * A Chromium of our own, started as a child process on a profile folder that
@@ -20,11 +20,7 @@ const VIEWPORT = { width: 400, height: 860 };
 
 const FLAGS = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
+  ...CHROMIUM_FLAGS,
   '--no-default-browser-check',
   '--lang=en-US',
   '--remote-debugging-port=0',
