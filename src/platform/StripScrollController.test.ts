@@ -26,7 +26,7 @@ describe('the strip scroll controller', () => {
     const { clock, tick, pending } = fakeClock();
     const strip = { scrollLeft: 0, scrollWidth: 4350, clientWidth: 400 };
     const controller = new StripScrollController(clock);
-    controller.attach(strip, 'rtl');
+    controller.attach(strip, () => 'rtl');
     expect(controller.maxScrollExtent).toBe(3950);
 
     controller.animateTo(1967, 400);
@@ -42,11 +42,32 @@ describe('the strip scroll controller', () => {
     expect(pending()).toBe(0);
   });
 
+  it('reads the direction when a scroll starts, not when the strip is attached', () => {
+    const { clock, tick } = fakeClock();
+    const strip = { scrollLeft: 0, scrollWidth: 4350, clientWidth: 400 };
+    const controller = new StripScrollController(clock);
+    // Before its host slots it, a strip may compute as left to right.
+    let direction: 'rtl' | 'ltr' = 'ltr';
+    controller.attach(strip, () => direction);
+    direction = 'rtl';
+    controller.animateTo(1967, 400);
+    tick(0);
+    tick(400);
+    expect(strip.scrollLeft).toBe(-1967);
+
+    const ltr = { scrollLeft: 0, scrollWidth: 4350, clientWidth: 400 };
+    controller.attach(ltr, () => 'ltr');
+    controller.animateTo(500, 0);
+    tick(0);
+    expect(ltr.scrollLeft).toBe(500);
+    expect(controller.offset).toBe(500);
+  });
+
   it('asks for no frame when the strip is already at the target, and stops a running animation', () => {
     const { clock, tick, pending } = fakeClock();
     const strip = { scrollLeft: -1967, scrollWidth: 4350, clientWidth: 400 };
     const controller = new StripScrollController(clock);
-    controller.attach(strip, 'rtl');
+    controller.attach(strip, () => 'rtl');
     controller.animateTo(1967, 400);
     expect(pending()).toBe(0);
     controller.animateTo(0, 400);
@@ -59,7 +80,7 @@ describe('the strip scroll controller', () => {
     const { clock, tick, pending } = fakeClock();
     const strip = { scrollLeft: -1000, scrollWidth: 4350, clientWidth: 400 };
     const controller = new StripScrollController(clock);
-    controller.attach(strip, 'rtl');
+    controller.attach(strip, () => 'rtl');
     controller.animateTo(0, 400);
     tick(0);
     tick(200);

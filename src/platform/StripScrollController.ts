@@ -7,6 +7,8 @@ export interface ScrollElement {
   readonly clientWidth: number;
 }
 
+export type Direction = 'rtl' | 'ltr';
+
 export interface FrameClock {
   requestFrame(callback: (time: number) => void): number;
   cancelFrame(handle: number): void;
@@ -28,14 +30,19 @@ const browserClock: FrameClock = {
  */
 export class StripScrollController {
   private element: ScrollElement | null = null;
-  private rtl = true;
+  private direction: () => Direction = () => 'rtl';
   private frame: number | null = null;
 
   constructor(private readonly clock: FrameClock = browserClock) {}
 
-  attach(element: ScrollElement, direction: 'rtl' | 'ltr'): void {
+  /**
+   * `direction` is asked each time a scroll starts, never at attach: an
+   * element attached before its shadow host has slotted it is outside the
+   * flat tree, and some browsers then compute it as left to right.
+   */
+  attach(element: ScrollElement, direction: () => Direction): void {
     this.element = element;
-    this.rtl = direction === 'rtl';
+    this.direction = direction;
   }
 
   detach(element: ScrollElement): void {
@@ -57,23 +64,22 @@ export class StripScrollController {
   get offset(): number {
     const el = this.element;
     if (!el) return 0;
-    return this.rtl ? -el.scrollLeft : el.scrollLeft;
-  }
-
-  private set(offset: number): void {
-    if (this.element) this.element.scrollLeft = this.rtl ? -offset : offset;
+    return this.direction() === 'rtl' ? -el.scrollLeft : el.scrollLeft;
   }
 
   /** Animates to `target` over `duration` ms on the ease-in-out curve; not awaited. */
   animateTo(target: number, duration: number): void {
     this.stop();
-    const from = this.offset;
+    const el = this.element;
+    if (!el) return;
+    const sign = this.direction() === 'rtl' ? -1 : 1;
+    const from = sign * el.scrollLeft;
     // Already there (as after most reloads): no frame need touch the layout.
     if (Math.abs(target - from) < 0.5) return;
     const start = this.clock.now();
     const step = (time: number) => {
       const t = duration <= 0 ? 1 : Math.min(1, (time - start) / duration);
-      this.set(from + (target - from) * easeInOut(t));
+      el.scrollLeft = sign * (from + (target - from) * easeInOut(t));
       this.frame = t < 1 ? this.clock.requestFrame(step) : null;
     };
     this.frame = this.clock.requestFrame(step);

@@ -73,8 +73,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   const stripRef = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
-      const direction = getComputedStyle(element).direction === 'ltr' ? 'ltr' : 'rtl';
-      strip.attach(element, direction);
+      strip.attach(element, () => (getComputedStyle(element).direction === 'ltr' ? 'ltr' : 'rtl'));
       return () => {
         strip.detach(element);
       };
