@@ -15,7 +15,9 @@ const layer = (from, forbidden, message) => ({
 const ui = ['react', 'react-dom', '@ionic/*', '**/screens/*', '**/widgets/*', '**/theme/*'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report'] },
+  {
+    ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', '.chromium'],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

@@ -9,7 +9,8 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   timeout: 30_000,
-  reporter: process.env.CI ? 'list' : [['list']],
+  reporter: 'list',
+  globalSetup: './e2e/globalSetup.ts',
   use: {
     baseURL: APP_ORIGIN,
     viewport: { width: 400, height: 860 },

@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { unpackChromium } from '../e2e/chromiumPath';
 import { browserPath } from './browser';
 import { lighthouseRuns } from './lighthouse';
 import { sizes } from './sizes';
@@ -6,6 +7,7 @@ import { storePath } from './storePath';
 
 /** Prints the figures as one table and writes them to bench-results.json, for comparing runs. */
 async function main() {
+  await unpackChromium();
   const store = await storePath();
   const browser = await browserPath();
   const download = sizes();
