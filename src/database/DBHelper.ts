@@ -100,10 +100,7 @@ export class DBHelper {
   /** Stores a whole plan in one transaction: every stage or none. */
   async insertStages(stages: readonly StageModel[]): Promise<void> {
     const db = await this.database;
-    await db.batch(
-      'IMMEDIATE',
-      stages.map((stage) => insertStatement('stages', stage.toMap())),
-    );
+    await db.batch(stages.map((stage) => insertStatement('stages', stage.toMap())));
   }
 
   async getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
@@ -126,6 +123,6 @@ export class DBHelper {
    */
   async transaction<T>(body: (tx: StoreStatements) => Promise<T>): Promise<T> {
     const db = await this.database;
-    return db.exclusive('IMMEDIATE', (runner) => body(new StoreStatements(runner)));
+    return db.exclusive((runner) => body(new StoreStatements(runner)));
   }
 }

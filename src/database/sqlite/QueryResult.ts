@@ -6,7 +6,6 @@ export class QueryResult {
   readonly columns: readonly string[];
   readonly length: number;
   readonly lastInsertRowid: bigint;
-  readonly changes: number;
   private readonly cells: readonly ResultColumn[];
   private _rows: SqlValue[][] | undefined;
 
@@ -15,7 +14,6 @@ export class QueryResult {
     this.length = set.rowCount;
     this.cells = set.cells;
     this.lastInsertRowid = set.lastInsertRowid;
-    this.changes = set.changes;
   }
 
   /** The named column, or undefined when the result has none of that name. */

@@ -8,7 +8,6 @@ import type {
   RequestMap,
   SerializedError,
   Statement,
-  TransactionMode,
 } from './protocol';
 import { QueryResult } from './QueryResult';
 
@@ -95,17 +94,17 @@ export class SqlClient implements SqlRunner {
     return new QueryResult(await this.request('exec', { sql, bind }));
   }
 
-  /** Runs statements known up front as one transaction: all are stored or none. */
-  async batch(mode: TransactionMode, statements: readonly Statement[]): Promise<void> {
-    await this.request('batch', { mode, statements });
+  /** Runs statements known up front as one BEGIN IMMEDIATE transaction: all are stored or none. */
+  async batch(statements: readonly Statement[]): Promise<void> {
+    await this.request('batch', { statements });
   }
 
   /**
-   * Runs `body` as one transaction whose statements may depend on earlier
-   * results. Other requests wait until it ends; any failure rolls it back.
+   * Runs `body` as one BEGIN IMMEDIATE transaction whose statements may depend
+   * on earlier results. Other requests wait until it ends; any failure rolls it back.
    */
-  async exclusive<T>(mode: TransactionMode, body: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    const section = await this.request('begin', { mode });
+  async exclusive<T>(body: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    const section = await this.request('begin', {});
     const tx: SqlRunner = {
       exec: async (sql, bind = []) =>
         new QueryResult(await this.request('exec', { sql, bind, section })),

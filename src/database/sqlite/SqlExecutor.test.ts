@@ -90,7 +90,7 @@ describe('the SQLite worker protocol', () => {
     const client = await openClient();
     const order: string[] = [];
     let outside: Promise<unknown> = Promise.resolve();
-    await client.exclusive('IMMEDIATE', async (tx) => {
+    await client.exclusive(async (tx) => {
       await tx.exec('INSERT INTO t (a) VALUES (1)');
       outside = client
         .exec('SELECT count(*) FROM t')
@@ -113,22 +113,22 @@ describe('the SQLite worker protocol', () => {
   ])('rolls an exclusive section back on %s', async (_label, fail) => {
     const client = await openClient();
     await expect(
-      client.exclusive('IMMEDIATE', async (tx) => {
+      client.exclusive(async (tx) => {
         await tx.exec('INSERT INTO t (a) VALUES (1)');
         await fail(tx);
       }),
     ).rejects.toThrow();
     expect((await client.exec('SELECT count(*) FROM t')).rows).toEqual([[0]]);
-    await client.exclusive('IMMEDIATE', (tx) => tx.exec('INSERT INTO t (a) VALUES (2)'));
+    await client.exclusive((tx) => tx.exec('INSERT INTO t (a) VALUES (2)'));
     expect((await client.exec('SELECT a FROM t')).rows).toEqual([[2]]);
   });
 
   it('runs a batch as all or nothing', async () => {
     const client = await openClient();
     const insert = (a: bigint) => ({ sql: 'INSERT INTO t (a) VALUES (?)', bind: [a] });
-    await expect(client.batch('IMMEDIATE', [insert(1n), insert(2n ** 63n)])).rejects.toThrow();
+    await expect(client.batch([insert(1n), insert(2n ** 63n)])).rejects.toThrow();
     expect((await client.exec('SELECT count(*) FROM t')).rows).toEqual([[0]]);
-    await client.batch('IMMEDIATE', [insert(1n), insert(2n)]);
+    await client.batch([insert(1n), insert(2n)]);
     expect((await client.exec('SELECT count(*) FROM t')).rows).toEqual([[2]]);
   });
 });

@@ -7,7 +7,6 @@ import {
   type Request,
   type RequestMap,
   type ResultSet,
-  type TransactionMode,
 } from './protocol';
 import { readRows, transferables } from './readRows';
 
@@ -87,9 +86,9 @@ export class SqlExecutor {
       case 'exec':
         return this.exec(sqlite3, request.sql, request.bind, request.section);
       case 'batch':
-        return this.batch(request.mode, request.statements);
+        return this.batch(request.statements);
       case 'begin':
-        return this.begin(request.mode);
+        return this.begin();
       case 'end':
         return this.end(request.section, request.commit);
     }
@@ -149,9 +148,9 @@ export class SqlExecutor {
     }
   }
 
-  private batch(mode: TransactionMode, statements: readonly { sql: string; bind: Bind }[]): null {
+  private batch(statements: readonly { sql: string; bind: Bind }[]): null {
     const db = this.connection();
-    db.exec(`BEGIN ${mode}`);
+    db.exec('BEGIN IMMEDIATE');
     try {
       for (const { sql, bind } of statements) db.exec({ sql, bind: toWasm(bind) });
       db.exec('COMMIT');
@@ -162,8 +161,8 @@ export class SqlExecutor {
     return null;
   }
 
-  private begin(mode: TransactionMode): number {
-    this.connection().exec(`BEGIN ${mode}`);
+  private begin(): number {
+    this.connection().exec('BEGIN IMMEDIATE');
     this.section = this.nextSection++;
     return this.section;
   }
@@ -214,7 +213,6 @@ function run(sqlite3: Sqlite3Static, db: Database, sql: string, bind: Bind): Res
   return {
     ...readRows(sqlite3, db, sql, toWasm(bind)),
     lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid(db),
-    changes: db.changes(),
   };
 }
 

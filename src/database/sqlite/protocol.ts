@@ -14,8 +14,6 @@ export interface Statement {
   readonly bind: Bind;
 }
 
-export type TransactionMode = 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE';
-
 /**
  * One column of a result, its cells in row order. A column whose every cell
  * is an integer within ±2^53 travels as a typed array and one whose every
@@ -34,7 +32,6 @@ export interface ResultSet {
   readonly cells: readonly ResultColumn[];
   /** The row id of the last insert on the connection, as SQLite reports it after this statement. */
   readonly lastInsertRowid: bigint;
-  readonly changes: number;
 }
 
 export interface OpenResult {
@@ -46,10 +43,10 @@ export interface RequestMap {
   /** Opens the file and brings its schema to `version`, running `schema` on a new file. */
   open: { req: { filename: string; version: number; schema: readonly string[] }; res: OpenResult };
   exec: { req: { sql: string; bind: Bind; section?: number }; res: ResultSet };
-  /** Statements known up front, run as one transaction: all of them or none. */
-  batch: { req: { mode: TransactionMode; statements: readonly Statement[] }; res: null };
-  /** Opens an exclusive section; the reply is its number. */
-  begin: { req: { mode: TransactionMode }; res: number };
+  /** Statements known up front, run as one BEGIN IMMEDIATE transaction: all of them or none. */
+  batch: { req: { statements: readonly Statement[] }; res: null };
+  /** Opens an exclusive section with BEGIN IMMEDIATE; the reply is its number. */
+  begin: { req: object; res: number };
   /** Ends a section with COMMIT or ROLLBACK. */
   end: { req: { section: number; commit: boolean }; res: null };
 }
@@ -63,7 +60,6 @@ export type Request = {
 export interface SerializedError {
   readonly name: string;
   readonly message: string;
-  readonly stack?: string | undefined;
 }
 
 /** Every reply says how long the worker spent on its request, the module's loading not counted. */
@@ -85,7 +81,7 @@ export interface MessageEndpoint {
 
 export function serializeError(error: unknown): SerializedError {
   if (error instanceof Error || error instanceof DOMException) {
-    return { name: error.name, message: error.message, stack: error.stack };
+    return { name: error.name, message: error.message };
   }
   return { name: 'Error', message: String(error) };
 }

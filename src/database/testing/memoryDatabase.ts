@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Connector } from '../DBHelper';
-import type { Bind, Statement, TransactionMode } from '../sqlite/protocol';
+import type { Bind, Statement } from '../sqlite/protocol';
 import { SqlClient } from '../sqlite/SqlClient';
 import { SqlExecutor } from '../sqlite/SqlExecutor';
 
@@ -26,9 +26,9 @@ export class RecordingClient extends SqlClient {
     return super.exec(sql, bind);
   }
 
-  override batch(mode: TransactionMode, statements: readonly Statement[]) {
+  override batch(statements: readonly Statement[]) {
     this.sent.push(...statements);
-    return super.batch(mode, statements);
+    return super.batch(statements);
   }
 }
 
