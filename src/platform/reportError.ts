@@ -1,8 +1,4 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-
-/** The text of an error, as the user and the log see it. */
-export const errorText = (error: unknown): string => String(error);
+import { presentToast } from './presentToast';
 
 /**
  * The app's report of a failure that nothing else handles: it is logged and
@@ -11,13 +7,9 @@ export const errorText = (error: unknown): string => String(error);
  */
 export function reportError(error: unknown): void {
   console.error(error);
-  defineToast();
-  void toastController
-    .create({
-      message: `خطا: ${errorText(error)}`,
-      color: 'danger',
-      position: 'bottom',
-      buttons: [{ text: 'بستن', role: 'cancel' }],
-    })
-    .then((toast) => toast.present());
+  presentToast({
+    message: `خطا: ${String(error)}`,
+    color: 'danger',
+    buttons: [{ text: 'بستن', role: 'cancel' }],
+  });
 }

@@ -1,12 +1,8 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { presentToast } from './presentToast';
 
 const SNACK_MS = 2000;
 
 /** A short green message along the bottom of the screen, for two seconds. */
 export function showSnack(message: string): void {
-  defineToast();
-  void toastController
-    .create({ message, duration: SNACK_MS, position: 'bottom', color: 'velunta-green' })
-    .then((toast) => toast.present());
+  presentToast({ message, duration: SNACK_MS, color: 'velunta-green' });
 }
