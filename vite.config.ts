@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { palette } from './src/theme/palette';
 
 /** The page may load code, styles, fonts and data from its own origin only. */
 export const CONTENT_SECURITY_POLICY = [
@@ -32,6 +33,24 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The colours the page needs before any script runs, from the palette: the
+ * browser's theme colour, the page background and the start-up spinner's.
+ */
+function pageColours(): Plugin {
+  return {
+    name: 'velunta-page-colours',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: palette.indigo }, injectTo: 'head' },
+      {
+        tag: 'style',
+        children: `html,body{background:${palette.pageBackground}}.boot-spinner{color:${palette.blueAccent}}`,
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
 // Ionic declares no sideEffects, so without this every one of its components is bundled.
 const ionicModule = /[\\/]@ionic[\\/](core|react)[\\/].+\.js$/;
 
@@ -39,6 +58,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    pageColours(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -51,8 +71,8 @@ export default defineConfig({
         display: 'standalone',
         start_url: '.',
         scope: '.',
-        theme_color: '#3F51B5',
-        background_color: '#F5F7FA',
+        theme_color: palette.indigo,
+        background_color: palette.pageBackground,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -10,12 +10,12 @@ import './theme/global.css';
 import { afterFrame } from './platform/afterFrame';
 import { persistStorage } from './platform/persistStorage';
 import { reportError } from './platform/reportError';
-import { applyPalette } from './theme/applyPalette';
+import { applyTheme } from './theme/applyTheme';
 import { VeluntaApp } from './VeluntaApp';
 
 function main(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  applyPalette(document.documentElement);
+  applyTheme(document.documentElement);
   window.addEventListener('unhandledrejection', (event) => {
     reportError(event.reason);
   });

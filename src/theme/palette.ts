@@ -31,3 +31,15 @@ export const palette = {
   black6: argb(0x0f000000),
   pageBackground: argb(0xfff5f7fa),
 } as const;
+
+/**
+ * The Material 3 baseline light scheme, for what no screen colours itself:
+ * the toolkit's primary (focused fields, default spinners, ripples), the
+ * error colour, the text, and the app bar.
+ */
+export const baseline = {
+  primary: argb(0xff6750a4),
+  error: argb(0xffb3261e),
+  onSurface: argb(0xff1d1b20),
+  surface: argb(0xfffef7ff),
+} as const;
