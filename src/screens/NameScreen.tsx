@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import personOutline from '@material-design-icons/svg/filled/person_outline.svg';
 import trendingUp from '@material-design-icons/svg/filled/trending_up.svg';
 import { useState } from 'react';
 import { validateName } from '../logic/validateName';
 import { useNavigator } from '../platform/navigation/NavContext';
+import { FormField } from '../widgets/FormField';
 import { BaseIncomeScreen } from './BaseIncomeScreen';
 import { OFFERED_AMOUNTS } from './offeredAmounts';
 import './NameScreen.css';
@@ -28,23 +29,18 @@ export function NameScreen() {
         <IonIcon src={trendingUp} className="name-screen__icon" aria-hidden="true" />
         <h1 className="name-screen__welcome">به Velunta خوش آمدید</h1>
         <p className="name-screen__hint">برای شروع، نام خود را وارد کنید</p>
-        <IonInput
-          className={`name-screen__field${message ? ' ion-invalid ion-touched' : ''}`}
-          fill="outline"
+        <FormField
+          className="name-screen__field"
           shape="round"
           label="نام شما"
-          labelPlacement="floating"
           placeholder="مثلاً: علی"
+          icon={personOutline}
           enterkeyhint="done"
           autocomplete="given-name"
           value={name}
-          errorText={message ?? undefined}
-          onIonInput={(event) => {
-            setName(event.detail.value ?? '');
-          }}
-        >
-          <IonIcon slot="start" src={personOutline} aria-hidden="true" />
-        </IonInput>
+          message={message}
+          onChange={setName}
+        />
         <IonButton className="name-screen__next primary-button" expand="block" onClick={_next}>
           ادامه
         </IonButton>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import add from '@material-design-icons/svg/filled/add.svg';
 import editNote from '@material-design-icons/svg/filled/edit_note.svg';
 import description from '@material-design-icons/svg/outlined/description.svg';
@@ -9,6 +9,7 @@ import { parseAmount } from '../logic/parseAmount';
 import { validateAmount } from '../logic/validateAmount';
 import type { StageModel } from '../models/StageModel';
 import { reportError } from '../platform/reportError';
+import { FormField } from './FormField';
 import './TransactionForm.css';
 
 export interface TransactionFormProps {
@@ -70,37 +71,24 @@ export function TransactionForm({ stage, totalBalance, onSubmit }: TransactionFo
           {`باقی\u200Cمانده تا تارگت: ${formatAmount(remaining)} تومان`}
         </p>
       )}
-      <IonInput
-        className="transaction-form__field"
-        fill="outline"
+      <FormField
         label="شرح درآمد"
-        labelPlacement="floating"
         placeholder="مثلاً: فروش فایل آموزشی"
+        icon={description}
         enterkeyhint="next"
         value={descriptionText}
-        onIonInput={(event) => {
-          setDescriptionText(event.detail.value ?? '');
-        }}
-      >
-        <IonIcon slot="start" src={description} aria-hidden="true" />
-      </IonInput>
-      <IonInput
-        className={`transaction-form__field${message ? ' ion-invalid ion-touched' : ''}`}
-        fill="outline"
-        type="text"
+        onChange={setDescriptionText}
+      />
+      <FormField
         inputmode="numeric"
         label="مبلغ (تومان)"
-        labelPlacement="floating"
         placeholder="مثلاً: 50000"
+        icon={payments}
         enterkeyhint="done"
         value={amountText}
-        errorText={message ?? undefined}
-        onIonInput={(event) => {
-          setAmountText(event.detail.value ?? '');
-        }}
-      >
-        <IonIcon slot="start" src={payments} aria-hidden="true" />
-      </IonInput>
+        message={message}
+        onChange={setAmountText}
+      />
       <IonButton
         className="transaction-form__submit primary-button"
         expand="block"

@@ -1,0 +1,64 @@
+import { IonIcon, IonInput } from '@ionic/react';
+import type { ComponentProps } from 'react';
+import './FormField.css';
+
+type InputProps = ComponentProps<typeof IonInput>;
+
+export interface FormFieldProps {
+  readonly label: string;
+  readonly placeholder: string;
+  /** The leading icon's URL. */
+  readonly icon: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  /** The check's message, shown under the field until the next check; null when it passed. */
+  readonly message?: string | null;
+  readonly className?: string;
+  readonly shape?: InputProps['shape'];
+  readonly inputmode?: InputProps['inputmode'];
+  readonly enterkeyhint: InputProps['enterkeyhint'];
+  /** Off unless the field asks for the browser's suggestions, as the toolkit has it. */
+  readonly autocomplete?: InputProps['autocomplete'];
+}
+
+/**
+ * An outlined text field with a floating label, a hint and a leading icon.
+ * It shows as invalid only while its check's message stands: the check runs
+ * when the form's button is pressed, never while the user types.
+ */
+export function FormField({
+  label,
+  placeholder,
+  icon,
+  value,
+  onChange,
+  message = null,
+  className,
+  shape,
+  inputmode,
+  enterkeyhint,
+  autocomplete = 'off',
+}: FormFieldProps) {
+  const classes = ['form-field', className, message ? 'ion-invalid ion-touched' : null];
+  return (
+    <IonInput
+      className={classes.filter(Boolean).join(' ')}
+      fill="outline"
+      type="text"
+      shape={shape}
+      inputmode={inputmode}
+      label={label}
+      labelPlacement="floating"
+      placeholder={placeholder}
+      enterkeyhint={enterkeyhint}
+      autocomplete={autocomplete}
+      value={value}
+      errorText={message ?? undefined}
+      onIonInput={(event) => {
+        onChange(event.detail.value ?? '');
+      }}
+    >
+      <IonIcon slot="start" src={icon} aria-hidden="true" />
+    </IonInput>
+  );
+}
