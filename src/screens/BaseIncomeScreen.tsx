@@ -1,19 +1,11 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import arrowForwardIos from '@material-design-icons/svg/filled/arrow_forward_ios.svg';
 import attachMoney from '@material-design-icons/svg/filled/attach_money.svg';
 import { useRef } from 'react';
 import { formatAmount } from '../format/formatAmount';
-import { BackButton } from '../platform/navigation/BackButton';
 import { useNavigator } from '../platform/navigation/NavContext';
 import { SetupScreen } from './SetupScreen';
+import { PageHeader } from '../widgets/PageHeader';
 import { UserText } from '../widgets/UserText';
 import './BaseIncomeScreen.css';
 
@@ -37,14 +29,7 @@ export function BaseIncomeScreen({ name, amounts }: BaseIncomeScreenProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>انتخاب درآمد پایه</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="انتخاب درآمد پایه" />
       <IonContent>
         <div className="base-income">
           <h1 className="base-income__greeting">
