@@ -88,12 +88,12 @@ test('descriptions of every kind are stored as typed and shown as plain text', a
   expect(await sql(page, 'SELECT description FROM transactions ORDER BY id')).toEqual(
     HOSTILE.map(([, text]) => [text.trim()]),
   );
-  await expect(page.locator('.entry-card__title')).toHaveCount(HOSTILE.length);
+  await expect(page.locator('.entry-card .entry-row__title')).toHaveCount(HOSTILE.length);
   expect(await fitsTheScreen(page)).toBe(true);
   await page.screenshot({ path: 'test-results/screens/hostile-entries.png', fullPage: true });
 
   await page.getByRole('button', { name: 'مرحله 1 باز', exact: true }).click();
-  await expect(page.locator('.sheet-entry__title')).toHaveCount(HOSTILE.length);
+  await expect(page.locator('.sheet-entry .entry-row__title')).toHaveCount(HOSTILE.length);
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/screens/hostile-sheet.png' });
   await page.reload();

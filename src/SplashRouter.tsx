@@ -39,10 +39,9 @@ export function SplashRouter() {
         );
       },
       nothingStored: () => nothing,
-      // Opening fails again, and is reported, where the store is first used for real.
       warmUp: () => {
         afterFrame(() => {
-          DBHelper.instance.database.catch(() => undefined);
+          DBHelper.instance.database.catch(reportError);
         });
       },
     }).catch((error: unknown) => {

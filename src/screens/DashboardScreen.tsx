@@ -183,7 +183,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   const loadingView = (
     <IonContent className={view.loading ? undefined : 'dashboard--away'}>
       <div className="dashboard-loading">
-        <IonSpinner name="circular" aria-label="در حال بارگیری" />
+        <IonSpinner name="circular" color="primary" aria-label="در حال بارگیری" />
         {view.loadFailed && (
           <IonButton
             fill="outline"

@@ -5,9 +5,8 @@ import { formatAmount } from '../format/formatAmount';
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import { useBackHandler } from '../platform/navigation/NavContext';
-import { NO_DESCRIPTION } from './EntryCard';
+import { EntryRow } from './EntryRow';
 import { VirtualList } from './VirtualList';
-import { UserText } from './UserText';
 import './StageDetailsSheet.css';
 
 export interface StageDetails {
@@ -33,7 +32,7 @@ export const _chip1 = (text: string) => <span className="chip chip--saved">{text
 export const _chip2 = (text: string) => <span className="chip chip--excess">{text}</span>;
 
 export interface StageDetailsSheetProps {
-  readonly details: StageDetails | null;
+  readonly details: StageDetails;
   readonly formatDate: (stored: string) => string;
   readonly onClosed: () => void;
 }
@@ -47,7 +46,7 @@ export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetail
   // From the moment the sheet starts to close, back is no longer its to take.
   const [closing, setClosing] = useState(false);
 
-  useBackHandler(details !== null && !closing, () => {
+  useBackHandler(!closing, () => {
     void modal.current?.dismiss();
     return true;
   });
@@ -55,34 +54,29 @@ export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetail
   return (
     <IonModal
       ref={modal}
-      isOpen={details !== null}
+      isOpen
       breakpoints={[0, 0.55, 0.9]}
       initialBreakpoint={0.55}
       // Ionic's own handle speaks English; ours is the same bar with a Persian name.
       handle={false}
-      onWillPresent={() => {
-        setClosing(false);
-      }}
       onWillDismiss={() => {
         setClosing(true);
       }}
       onDidDismiss={onClosed}
       aria-label="جزئیات مرحله"
     >
-      {details && (
-        <IonContent ref={content}>
-          <button
-            type="button"
-            className="sheet__handle"
-            aria-label={RESIZE}
-            title={RESIZE}
-            onClick={() => {
-              void cycle(modal.current);
-            }}
-          />
-          <SheetBody details={details} formatDate={formatDate} scrollHost={scrollHost} />
-        </IonContent>
-      )}
+      <IonContent ref={content}>
+        <button
+          type="button"
+          className="sheet__handle"
+          aria-label={RESIZE}
+          title={RESIZE}
+          onClick={() => {
+            void cycle(modal.current);
+          }}
+        />
+        <SheetBody details={details} formatDate={formatDate} scrollHost={scrollHost} />
+      </IonContent>
     </IonModal>
   );
 }
@@ -119,19 +113,17 @@ function SheetBody({
           scrollHost={scrollHost}
           itemKey={(entry) => entry.id ?? entry.created_at}
           renderItem={(entry, index) => (
-            <div className={`sheet-entry${index > 0 ? ' sheet-entry--after' : ''}`}>
-              <span className="sheet-entry__badge">
-                <IonIcon src={arrowDownward} aria-hidden="true" />
-              </span>
-              <span className="sheet-entry__text">
-                <UserText
-                  className="sheet-entry__title"
-                  text={entry.description || NO_DESCRIPTION}
-                />
-                <span className="sheet-entry__date">{formatDate(entry.created_at)}</span>
-              </span>
-              <span className="sheet-entry__amount">{`${formatAmount(entry.amount)} تومان`}</span>
-            </div>
+            <EntryRow
+              className={index > 0 ? 'sheet-entry sheet-entry--after' : 'sheet-entry'}
+              entry={entry}
+              date={formatDate(entry.created_at)}
+              leading={
+                <span className="sheet-entry__badge">
+                  <IonIcon src={arrowDownward} aria-hidden="true" />
+                </span>
+              }
+              amount={`${formatAmount(entry.amount)} تومان`}
+            />
           )}
         />
       )}
