@@ -101,7 +101,10 @@ test('the sheets of a completed and of a locked stage, and back closes the sheet
   await expect(sheet.getByText('تارگت: ۱٬۰۰۰', { exact: true })).toBeVisible();
   await expect(sheet.getByText('ثبت\u200Cشده: ۱٬۳۰۰', { exact: true })).toBeVisible();
   await expect(sheet.getByText('مازاد: ۳۰۰', { exact: true })).toBeVisible();
-  await expect(sheet.locator('.sheet-entry .entry-row__amount')).toHaveText(['۷۰۰ تومان', '۶۰۰ تومان']);
+  await expect(sheet.locator('.sheet-entry .entry-row__amount')).toHaveText([
+    '۷۰۰ تومان',
+    '۶۰۰ تومان',
+  ]);
   await expect(sheet.locator('.sheet-entry .entry-row__title')).toHaveText(['دوم', 'اول']);
   await expect(sheet.locator('.sheet-entry--after')).toHaveCount(1);
   await expect(sheet.getByText('2025/03/09 - 07:05')).toHaveCount(2);
