@@ -3,6 +3,7 @@ import { _formatDate } from '../format/formatDate';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
+import { ScreenState } from './ScreenState';
 
 export type DashboardStore = Pick<
   DBHelper,
@@ -62,19 +63,7 @@ const SCROLL_MS = 400;
  * reconciliation, recording income with completion and unlocking, and
  * scrolling the stage strip to the current stage. The page only draws it.
  */
-export class DashboardScreenState {
-  private view: DashboardView = {
-    loading: true,
-    loadFailed: false,
-    stages: [],
-    currentStage: null,
-    transactions: [],
-    totalBalance: 0n,
-    loads: 0,
-  };
-  private readonly listeners = new Set<() => void>();
-  private shown = true;
-  private started = false;
+export class DashboardScreenState extends ScreenState<DashboardView> {
   /** A recording runs from the press to its reload; meanwhile presses and refreshes are ignored. */
   private recording = false;
 
@@ -84,32 +73,28 @@ export class DashboardScreenState {
     /** The profile the screen was opened with: for the greeting and the range line only. */
     readonly user: UserModel,
     private readonly deps: DashboardDependencies,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): DashboardView => this.view;
-
-  get isShown(): boolean {
-    return this.shown;
+  ) {
+    super({
+      loading: true,
+      loadFailed: false,
+      stages: [],
+      currentStage: null,
+      transactions: [],
+      totalBalance: 0n,
+      loads: 0,
+    });
   }
 
-  private publish(change: Partial<DashboardView>): void {
-    this.view = { ...this.view, ...change };
-    for (const listener of this.listeners) listener();
+  private change(change: Partial<DashboardView>): void {
+    this.publish({ ...this.getSnapshot(), ...change });
   }
 
-  initState(): void {
-    if (this.started) return;
-    this.started = true;
+  protected start(): void {
     this.reload();
   }
 
-  dispose(): void {
-    this.shown = false;
+  override dispose(): void {
+    super.dispose();
     this.deps.strip.dispose();
   }
 
@@ -125,7 +110,7 @@ export class DashboardScreenState {
   }
 
   async _load(): Promise<void> {
-    this.publish({ loading: true, loadFailed: false });
+    this.change({ loading: true, loadFailed: false });
     try {
       const { store } = this.deps;
       const user = await store.getUser();
@@ -139,27 +124,27 @@ export class DashboardScreenState {
       const transactions = currentStage
         ? await store.getStageTransactions(user.id, currentStage.stage_number)
         : [];
-      if (!this.shown) return;
-      this.publish({
+      if (!this.isShown) return;
+      this.change({
         loading: false,
         stages,
         currentStage,
         transactions,
         totalBalance,
-        loads: this.view.loads + 1,
+        loads: this.getSnapshot().loads + 1,
       });
       this.deps.afterFrame(() => {
         performance.mark('velunta:dashboard-drawn');
         this._scrollToCurrentStage();
       });
     } catch (error) {
-      if (this.shown) this.publish({ loadFailed: true });
+      if (this.isShown) this.change({ loadFailed: true });
       throw error;
     }
   }
 
   _scrollToCurrentStage(): void {
-    const { currentStage, stages } = this.view;
+    const { currentStage, stages } = this.getSnapshot();
     const { strip } = this.deps;
     if (!currentStage || !strip.attached) return;
     const index = stages.findIndex((s) => s.stage_number === currentStage.stage_number);
@@ -185,7 +170,7 @@ export class DashboardScreenState {
       const user = await store.getUser();
       if (!user || user.id === null) return true;
       const userId = user.id;
-      const { currentStage, stages } = this.view;
+      const { currentStage, stages } = this.getSnapshot();
       if (!currentStage) return true;
       const stage = currentStage.copy();
       const entry = new TransactionModel(
@@ -211,7 +196,7 @@ export class DashboardScreenState {
         await tx.updateStage(stage);
       });
       await this._load();
-      if (!this.shown) return true;
+      if (!this.isShown) return true;
       performance.mark('velunta:record-confirmed');
       this.deps.snack(RECORDED);
       return true;
@@ -226,7 +211,7 @@ export class DashboardScreenState {
     const user = await store.getUser();
     if (!user || user.id === null) return;
     const entries = await store.getStageTransactions(user.id, stage.stage_number);
-    if (!this.shown) return;
+    if (!this.isShown) return;
     this.deps.openSheet(stage, entries);
   }
 }

@@ -3,6 +3,7 @@ import { StageGenerator } from '../logic/StageGenerator';
 import { UserModel } from '../models/UserModel';
 import type { DebugLog } from '../platform/debugLog';
 import type { Sleep } from '../platform/sleep';
+import { ScreenState } from './ScreenState';
 
 export interface SetupView {
   readonly status: string;
@@ -33,40 +34,21 @@ export const percentText = (progress: number): string => `${String(Math.round(pr
  * The setup sequence: creates the profile and its plan, showing each step,
  * then replaces the stack with the dashboard. Runs once per screen.
  */
-export class SetupScreenState {
-  private view: SetupView = { status: SETUP_STATUS.profile, progress: 0 };
-  private readonly listeners = new Set<() => void>();
-  private shown = true;
-  private started = false;
-
+export class SetupScreenState extends ScreenState<SetupView> {
   constructor(
     readonly name: string,
     readonly baseIncome: bigint,
     private readonly deps: SetupDependencies,
-  ) {}
+  ) {
+    super({ status: SETUP_STATUS.profile, progress: 0 });
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): SetupView => this.view;
-
-  /** Starts the sequence once; later calls do nothing. */
-  initState(): void {
-    if (this.started) return;
-    this.started = true;
+  protected start(): void {
     void this._runSetup();
   }
 
-  /** The screen is gone: nothing more is shown or opened. */
-  dispose(): void {
-    this.shown = false;
-  }
-
   private set(status: string, progress: number): void {
-    this.view = { status, progress };
-    for (const listener of this.listeners) listener();
+    this.publish({ status, progress });
   }
 
   async _runSetup(): Promise<void> {
@@ -85,18 +67,18 @@ export class SetupScreenState {
       await store.insertStages(stages);
       this.set(SETUP_STATUS.ready, 1);
       await sleep(400);
-      if (!this.shown) return;
+      if (!this.isShown) return;
       const stored = await store.getUser();
       if (!stored) {
-        this.set(SETUP_STATUS.noProfile, this.view.progress);
+        this.set(SETUP_STATUS.noProfile, this.getSnapshot().progress);
         return;
       }
       this.deps.openDashboard(stored);
     } catch (error) {
       log(`❌ Setup error: ${String(error)}`);
       log(error instanceof Error ? (error.stack ?? '') : '');
-      if (!this.shown) return;
-      this.set(`خطا: ${String(error)}`, this.view.progress);
+      if (!this.isShown) return;
+      this.set(`خطا: ${String(error)}`, this.getSnapshot().progress);
     }
   }
 }
