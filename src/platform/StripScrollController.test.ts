@@ -38,7 +38,6 @@ describe('the strip scroll controller', () => {
     expect(-strip.scrollLeft).toBeCloseTo(1967 / 2);
     tick(200);
     expect(strip.scrollLeft).toBe(-1967);
-    expect(controller.offset).toBe(1967);
     expect(pending()).toBe(0);
   });
 
@@ -60,7 +59,6 @@ describe('the strip scroll controller', () => {
     controller.animateTo(500, 0);
     tick(0);
     expect(ltr.scrollLeft).toBe(500);
-    expect(controller.offset).toBe(500);
   });
 
   it('asks for no frame when the strip is already at the target, and stops a running animation', () => {
@@ -72,7 +70,7 @@ describe('the strip scroll controller', () => {
     expect(pending()).toBe(0);
     controller.animateTo(0, 400);
     tick(100);
-    controller.animateTo(controller.offset, 400);
+    controller.animateTo(-strip.scrollLeft, 400);
     expect(pending()).toBe(0);
   });
 

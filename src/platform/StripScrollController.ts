@@ -60,13 +60,6 @@ export class StripScrollController {
     return el ? Math.max(0, el.scrollWidth - el.clientWidth) : 0;
   }
 
-  /** The current offset from the start edge. */
-  get offset(): number {
-    const el = this.element;
-    if (!el) return 0;
-    return this.direction() === 'rtl' ? -el.scrollLeft : el.scrollLeft;
-  }
-
   /** Animates to `target` over `duration` ms on the ease-in-out curve; not awaited. */
   animateTo(target: number, duration: number): void {
     this.stop();
