@@ -2,7 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { palette } from './src/theme/palette';
+import { palette } from './src/theme/palette.ts';
 
 /** The page may load code, styles, fonts and data from its own origin only. */
 export const CONTENT_SECURITY_POLICY = [

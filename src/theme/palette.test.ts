@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { argb } from './argb';
+import { argb } from './palette';
 
 it.each([
   [0xff3f51b5, '#3F51B5'],
