@@ -116,6 +116,11 @@ export class DBHelper {
     return (await this.statements()).insertTransaction(entry);
   }
 
+  /** A consistent copy of the whole database file, taken between transactions. */
+  async backup(): Promise<Uint8Array<ArrayBuffer>> {
+    return (await this.database).backup();
+  }
+
   /**
    * Runs `body` as one BEGIN IMMEDIATE transaction, for writes that depend on
    * what the same transaction read. Every other store request waits for it;

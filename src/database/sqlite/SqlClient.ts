@@ -99,6 +99,11 @@ export class SqlClient implements SqlRunner {
     await this.request('batch', { statements });
   }
 
+  /** A copy of the whole database as the bytes of a SQLite file. */
+  backup(): Promise<Uint8Array<ArrayBuffer>> {
+    return this.request('backup', {});
+  }
+
   /**
    * Runs `body` as one BEGIN IMMEDIATE transaction whose statements may depend
    * on earlier results. Other requests wait until it ends; any failure rolls it back.

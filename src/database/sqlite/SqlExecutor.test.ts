@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
+import { loadSqlite, memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
+import { openBytes } from './openBytes';
 import type { SqlClient } from './SqlClient';
 
 let connector: MemoryConnector | undefined;
@@ -130,5 +131,34 @@ describe('the SQLite worker protocol', () => {
     expect((await client.exec('SELECT count(*) FROM t')).rows).toEqual([[0]]);
     await client.batch([insert(1n), insert(2n)]);
     expect((await client.exec('SELECT count(*) FROM t')).rows).toEqual([[2]]);
+  });
+
+  it('takes a backup between sections only: a SQLite file in the rollback-journal format', async () => {
+    const client = await openClient();
+    await client.exec('INSERT INTO t (a, b) VALUES (1, ?)', ['یک']);
+    let backup: Promise<Uint8Array> = Promise.resolve(new Uint8Array());
+    await client.exclusive(async (tx) => {
+      await tx.exec('INSERT INTO t (a, b) VALUES (2, ?)', ['دو']);
+      backup = client.backup();
+      await new Promise((r) => setTimeout(r, 20));
+      await tx.exec('INSERT INTO t (a, b) VALUES (3, ?)', ['سه']);
+    });
+    const bytes = await backup;
+    expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe('SQLite format 3\0');
+    // File format write and read versions: 1 is the rollback journal, 2 would be WAL.
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+    const copy = openBytes(await loadSqlite(), bytes);
+    try {
+      expect(copy.selectValue('PRAGMA integrity_check')).toBe('ok');
+      expect(copy.selectValue('PRAGMA user_version')).toBe(1);
+      // The whole section or none of it: the copy waited for its end.
+      expect(copy.selectArrays('SELECT a, b FROM t ORDER BY a')).toEqual([
+        [1, 'یک'],
+        [2, 'دو'],
+        [3, 'سه'],
+      ]);
+    } finally {
+      copy.close();
+    }
   });
 });

@@ -64,7 +64,11 @@ export class SqlExecutor {
           start = performance.now();
           const value = await this.handle(sqlite3, request);
           const ms = performance.now() - start;
-          const transfer = isResultSet(value) ? transferables(value.cells) : [];
+          const transfer = isResultSet(value)
+            ? transferables(value.cells)
+            : value instanceof Uint8Array
+              ? [value.buffer]
+              : [];
           this.port.postMessage({ id: request.id, ok: true, value, ms }, transfer);
         } catch (error) {
           const ms = performance.now() - start;
@@ -91,6 +95,8 @@ export class SqlExecutor {
         return this.begin();
       case 'end':
         return this.end(request.section, request.commit);
+      case 'backup':
+        return this.backup(sqlite3);
     }
   }
 
@@ -167,6 +173,11 @@ export class SqlExecutor {
     return this.section;
   }
 
+  /** Runs only between sections: the request waits in the queue while one is open. */
+  private backup(sqlite3: Sqlite3Static): Uint8Array<ArrayBuffer> {
+    return copyOf(sqlite3, this.connection());
+  }
+
   private end(section: number, commit: boolean): null {
     if (section !== this.section) {
       // Already rolled back by a failed statement; a rollback has nothing left to do.
@@ -186,6 +197,25 @@ export class SqlExecutor {
       throw error;
     }
     return null;
+  }
+}
+
+let copies = 0;
+
+/**
+ * VACUUM INTO writes a compact copy in the rollback-journal format, read as
+ * one snapshot of the file. Its target is an in-memory database of SQLite's
+ * own memdb file system, kept alive by a connection of its own until its
+ * bytes are taken: no file of the app's storage is written.
+ */
+function copyOf(sqlite3: Sqlite3Static, db: Database): Uint8Array<ArrayBuffer> {
+  const target = `file:/velunta-backup-${String(++copies)}?vfs=memdb`;
+  const holder = new sqlite3.oo1.DB(target);
+  try {
+    db.exec({ sql: 'VACUUM INTO ?', bind: [target] });
+    return sqlite3.capi.sqlite3_js_db_export(holder);
+  } finally {
+    holder.close();
   }
 }
 

@@ -49,6 +49,8 @@ export interface RequestMap {
   begin: { req: object; res: number };
   /** Ends a section with COMMIT or ROLLBACK. */
   end: { req: { section: number; commit: boolean }; res: null };
+  /** A consistent copy of the whole database as a SQLite file, taken between transactions. */
+  backup: { req: object; res: Uint8Array<ArrayBuffer> };
 }
 
 export type Kind = keyof RequestMap;
