@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
-import { serve } from './serve';
+import { stagesHeading, startSetup } from '../e2e/helpers';
+import { originOn, serve } from './serve';
 
 /**
  * Lighthouse with its mobile defaults on the production build: the name
@@ -23,7 +24,7 @@ export interface LighthouseResult {
 }
 
 const PORT = 4176;
-const ORIGIN = `http://127.0.0.1:${String(PORT)}`;
+const ORIGIN = originOn(PORT);
 const DEBUG_PORT = 9337;
 
 async function browserOn(profile: string): Promise<BrowserContext> {
@@ -37,10 +38,8 @@ async function browserOn(profile: string): Promise<BrowserContext> {
 async function onboard(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   await page.goto(ORIGIN);
-  await page.getByRole('textbox', { name: 'نام شما' }).fill('سارا');
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await page.getByRole('button', { name: /۱۰۰٬۰۰۰ تومان/ }).click();
-  await page.getByRole('heading', { name: 'مراحل' }).waitFor({ timeout: 30_000 });
+  await startSetup(page, 'سارا', '۱۰۰٬۰۰۰ تومان');
+  await stagesHeading(page).waitFor({ timeout: 30_000 });
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.close();
 }

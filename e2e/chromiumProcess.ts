@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromiumPath';
+import { pause } from './helpers';
 
 /**
  * A Chromium of our own, started as a child process on a profile folder that
@@ -40,11 +41,6 @@ const live = new Set<ChromiumProfile>();
 process.once('exit', () => {
   for (const profile of live) profile.killAtOnce();
 });
-
-const pause = (ms: number) =>
-  new Promise<void>((resolve) => {
-    setTimeout(resolve, ms);
-  });
 
 /** Processes of the group that still run; a zombie counts as gone (it holds nothing). */
 function groupMembers(pgid: number): number[] {
