@@ -49,18 +49,26 @@ const INDIGO: Rgb = [63, 81, 181];
 const GREY200: Rgb = [238, 238, 238];
 const GREY400: Rgb = [189, 189, 189];
 
+/**
+ * Whether a card's second pixel from its edge is border too. At this screen's
+ * scale a border of 2.5 draws as two pixels and one of 1.4 as one.
+ */
+const secondPixelIsBorder = (pixel: Rgb, border: Rgb, background: Rgb) =>
+  near(pixel, border, 40) && !near(pixel, background);
+
 test('the cards show their state in colour, the current one with the thick indigo border', async ({
   page,
 }) => {
   await withCompletedFirstStage(page);
   await atRest(stageCard(page, 2, 'باز'));
   await page.screenshot({ path: 'test-results/screens/cards.png' });
-  const cases: [ReturnType<typeof stageCard>, Rgb, Rgb][] = [
-    [stageCard(page, 1, 'تکمیل\u200Cشده'), GREEN50, GREEN300],
-    [stageCard(page, 2, 'باز'), INDIGO50, INDIGO],
-    [stageCard(page, 3, 'قفل'), GREY200, GREY400],
+  // Card, background, border, and whether the border is the thick one of the current card.
+  const cases: [ReturnType<typeof stageCard>, Rgb, Rgb, boolean][] = [
+    [stageCard(page, 1, 'تکمیل\u200Cشده'), GREEN50, GREEN300, false],
+    [stageCard(page, 2, 'باز'), INDIGO50, INDIGO, true],
+    [stageCard(page, 3, 'قفل'), GREY200, GREY400, false],
   ];
-  for (const [target, background, border] of cases) {
+  for (const [target, background, border, thick] of cases) {
     const box = await boxOf(target);
     expect(box.width).toBeCloseTo(190, 0);
     const [inside, edge, innerEdge] = await pixelsOf(page, target, [
@@ -70,9 +78,10 @@ test('the cards show their state in colour, the current one with the thick indig
     ]);
     expect(near(inside as Rgb, background), `background ${String(inside)}`).toBe(true);
     expect(near(edge as Rgb, border, 24), `border ${String(edge)}`).toBe(true);
-    // At this screen's scale 2.5 draws as two pixels and 1.4 as one: only the current card's second pixel is border.
-    const thick = near(innerEdge as Rgb, border, 40) && !near(innerEdge as Rgb, background);
-    expect(thick, `inner edge ${String(innerEdge)}`).toBe(target === cases[1]?.[0]);
+    expect(
+      secondPixelIsBorder(innerEdge as Rgb, border, background),
+      `inner edge ${String(innerEdge)}`,
+    ).toBe(thick);
   }
   await expect(stageCard(page, 1, 'تکمیل\u200Cشده')).toContainText('اضافه: ۳۰۰+');
   await expect(stageCard(page, 2, 'باز')).not.toContainText('اضافه');
@@ -165,8 +174,10 @@ test('pull-to-refresh reloads what the store holds', async ({ browser }) => {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
   for (let y = 130; y <= 500; y += 10) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    // eslint-disable-next-line playwright/no-wait-for-timeout -- a finger's pace, one move a frame
     await page.waitForTimeout(16);
   }
+  // eslint-disable-next-line playwright/no-wait-for-timeout -- the finger rests before it lets go
   await page.waitForTimeout(150);
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByText('از جای دیگر')).toBeVisible();

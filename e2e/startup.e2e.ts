@@ -97,10 +97,10 @@ test('the built page carries its Content-Security-Policy, as meta tag and as hea
   expect(header).toContain("script-src 'self' 'wasm-unsafe-eval'");
   expect(header).toContain("object-src 'none'");
   await page.goto('/');
-  const meta = await page
-    .locator('meta[http-equiv="Content-Security-Policy"]')
-    .getAttribute('content');
-  expect(meta).toBe(header);
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+    'content',
+    header,
+  );
 });
 
 for (const [label, persist] of [
