@@ -13,15 +13,18 @@ import { originOn, serve } from './serve';
  * browser already holds the service worker, its caches and the database.
  */
 
-export interface LighthouseResult {
-  readonly visit: 'first' | 'returning';
-  readonly performance: number;
-  readonly accessibility: number;
-  readonly bestPractices: number;
-  readonly firstContentfulPaintMs: number;
-  readonly largestContentfulPaintMs: number;
-  readonly totalBlockingTimeMs: number;
-}
+/** The three category scores, 0 to 100, and three of the page's times in milliseconds. */
+type Figure =
+  | 'performance'
+  | 'accessibility'
+  | 'bestPractices'
+  | 'firstContentfulPaintMs'
+  | 'largestContentfulPaintMs'
+  | 'totalBlockingTimeMs';
+
+export type LighthouseResult = { readonly visit: 'first' | 'returning' } & Readonly<
+  Record<Figure, number>
+>;
 
 const PORT = 4176;
 const ORIGIN = originOn(PORT);

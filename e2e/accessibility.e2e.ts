@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  atRest,
   continueButton,
   incomeRow,
   incomeTitle,
@@ -14,7 +15,6 @@ import {
   sql,
   stageCard,
   stagesHeading,
-  atRest,
 } from './helpers';
 
 /**

@@ -3,6 +3,7 @@ import {
   amountField,
   amountRefused,
   atRest,
+  confirmation,
   continueButton,
   formHeading,
   incomeRow,
@@ -16,7 +17,6 @@ import {
   sql,
   stageCard,
   stagesHeading,
-  confirmation,
 } from './helpers';
 
 const HOSTILE: [string, string][] = [
