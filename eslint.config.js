@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import playwright from 'eslint-plugin-playwright';
 
 const layer = (from, forbidden, message) => ({
   files: [`src/${from}/**/*.{ts,tsx}`],
@@ -38,6 +39,16 @@ export default tseslint.config(
     languageOptions: {
       ...tseslint.configs.disableTypeChecked.languageOptions,
       globals: { process: 'readonly', Buffer: 'readonly' },
+    },
+  },
+  {
+    // The browser tests and what drives the browser for them and for the benchmark.
+    files: ['e2e/**/*.ts', 'bench/browser.ts', 'bench/lighthouse.ts'],
+    ...playwright.configs['flat/recommended'],
+    rules: {
+      ...playwright.configs['flat/recommended'].rules,
+      // Helpers that assert are named for it: expectOutside, expectRootThenOutside.
+      'playwright/expect-expect': ['warn', { assertFunctionPatterns: ['^expect[A-Z]'] }],
     },
   },
   layer(

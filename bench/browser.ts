@@ -1,6 +1,17 @@
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
-import { serve } from './serve';
+import {
+  amountField,
+  confirmation,
+  hookInstalled,
+  lastRecordingMs,
+  median,
+  recordButton,
+  sql,
+  stagesHeading,
+  workerMs,
+} from '../e2e/helpers';
+import { originOn, serve } from './serve';
 
 /**
  * The built app in Chromium, driven through its UI with a warm service
@@ -25,28 +36,10 @@ export interface BrowserResult {
 }
 
 const PORT = 4175;
-const ORIGIN = `http://127.0.0.1:${String(PORT)}`;
+const ORIGIN = originOn(PORT);
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-type Hook = {
-  __veluntaTest: {
-    sql(s: string, b?: (string | number)[]): Promise<unknown>;
-    workerMs(): Promise<number>;
-  };
-};
-const workerMs = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hook).__veluntaTest.workerMs());
-const sql = (page: Page, text: string, bind: (string | number)[] = []) =>
-  page.evaluate(([s, b]) => (window as unknown as Hook).__veluntaTest.sql(s, b), [
-    text,
-    bind,
-  ] as const);
-
-async function openDashboard(page: Page): Promise<number> {
+/** Opens the dashboard anew; resolves to when it was drawn, from the navigation on. */
+async function timeDashboard(page: Page): Promise<number> {
   await page.goto(ORIGIN);
   await page.waitForFunction(
     () => performance.getEntriesByName('velunta:dashboard-drawn').length > 0,
@@ -67,14 +60,14 @@ async function measure(entries: number): Promise<BrowserResult> {
   // tsx names the functions it compiles through a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.goto(ORIGIN);
-  await page.waitForFunction(() => '__veluntaTest' in window);
+  await hookInstalled(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await sql(
     page,
     "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('سارا', 1000, 0, '2025-01-01T00:00:00.000')",
   );
   await page.reload();
-  await page.getByRole('heading', { name: 'مراحل' }).waitFor();
+  await stagesHeading(page).waitFor();
   await sql(
     page,
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO transactions (user_id, stage_number, description, amount, created_at) SELECT 1, 1, 'entry ' || i, 0, printf('2025-01-01T00:00:00.%06d', i) FROM n`,
@@ -82,7 +75,7 @@ async function measure(entries: number): Promise<BrowserResult> {
   );
 
   const starts: number[] = [];
-  for (let i = 0; i < 5; i++) starts.push(await openDashboard(page));
+  for (let i = 0; i < 5; i++) starts.push(await timeDashboard(page));
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -92,7 +85,7 @@ async function measure(entries: number): Promise<BrowserResult> {
   const workerTimes: number[] = [];
   const drawnTimes: number[] = [];
   for (let i = 0; i < 7; i++) {
-    await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('1');
+    await amountField(page).fill('1');
     const before = await workerMs(page);
     // Waited for by an observer of the app's marks: polling from the harness would
     // run in the page during the very span it measures.
@@ -114,7 +107,7 @@ async function measure(entries: number): Promise<BrowserResult> {
         observer.observe({ type: 'mark' });
       });
     }, i);
-    await page.getByRole('button', { name: 'ثبت درآمد' }).click();
+    await recordButton(page).click();
     await done;
     workerTimes.push((await workerMs(page)) - before);
     drawnTimes.push(
@@ -126,16 +119,10 @@ async function measure(entries: number): Promise<BrowserResult> {
         return (drawn ?? NaN) - start;
       }),
     );
-    records.push(
-      await page.evaluate(() => {
-        const start = performance.getEntriesByName('velunta:record-start').at(-1)?.startTime ?? NaN;
-        const end =
-          performance.getEntriesByName('velunta:record-confirmed').at(-1)?.startTime ?? NaN;
-        return end - start;
-      }),
-    );
-    await page.getByRole('heading', { name: 'مراحل' }).waitFor();
-    await page.waitForTimeout(2500); // the confirmation leaves
+    records.push(await lastRecordingMs(page));
+    await stagesHeading(page).waitFor();
+    // The next press starts with nothing of this one left on screen.
+    await confirmation(page).first().waitFor({ state: 'hidden' });
   }
 
   // Each frame scrolls the entries on; its work is timed from its start to a

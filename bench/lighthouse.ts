@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
-import { serve } from './serve';
+import { stagesHeading, startSetup } from '../e2e/helpers';
+import { originOn, serve } from './serve';
 
 /**
  * Lighthouse with its mobile defaults on the production build: the name
@@ -12,18 +13,21 @@ import { serve } from './serve';
  * browser already holds the service worker, its caches and the database.
  */
 
-export interface LighthouseResult {
-  readonly visit: 'first' | 'returning';
-  readonly performance: number;
-  readonly accessibility: number;
-  readonly bestPractices: number;
-  readonly firstContentfulPaintMs: number;
-  readonly largestContentfulPaintMs: number;
-  readonly totalBlockingTimeMs: number;
-}
+/** The three category scores, 0 to 100, and three of the page's times in milliseconds. */
+type Figure =
+  | 'performance'
+  | 'accessibility'
+  | 'bestPractices'
+  | 'firstContentfulPaintMs'
+  | 'largestContentfulPaintMs'
+  | 'totalBlockingTimeMs';
+
+export type LighthouseResult = { readonly visit: 'first' | 'returning' } & Readonly<
+  Record<Figure, number>
+>;
 
 const PORT = 4176;
-const ORIGIN = `http://127.0.0.1:${String(PORT)}`;
+const ORIGIN = originOn(PORT);
 const DEBUG_PORT = 9337;
 
 async function browserOn(profile: string): Promise<BrowserContext> {
@@ -37,10 +41,8 @@ async function browserOn(profile: string): Promise<BrowserContext> {
 async function onboard(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   await page.goto(ORIGIN);
-  await page.getByRole('textbox', { name: 'نام شما' }).fill('سارا');
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await page.getByRole('button', { name: /۱۰۰٬۰۰۰ تومان/ }).click();
-  await page.getByRole('heading', { name: 'مراحل' }).waitFor({ timeout: 30_000 });
+  await startSetup(page, 'سارا', '۱۰۰٬۰۰۰ تومان');
+  await stagesHeading(page).waitFor({ timeout: 30_000 });
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.close();
 }

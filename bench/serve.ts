@@ -1,4 +1,8 @@
 import { spawn } from 'node:child_process';
+import { pause } from '../e2e/helpers';
+
+/** Where `serve` puts a build on a port. */
+export const originOn = (port: number) => `http://127.0.0.1:${String(port)}`;
 
 /** Serves a built app with the preview server, policy header included; resolves once it answers. */
 export async function serve(outDir: string, port: number): Promise<() => void> {
@@ -22,9 +26,9 @@ export async function serve(outDir: string, port: number): Promise<() => void> {
   };
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`http://127.0.0.1:${String(port)}`)).ok) return stop;
+      if ((await fetch(originOn(port))).ok) return stop;
     } catch {
-      await new Promise((r) => setTimeout(r, 100));
+      await pause(100);
     }
   }
   stop();

@@ -1,4 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { median } from '../e2e/helpers';
 import { DBHelper } from '../src/database/DBHelper';
 import { readRows } from '../src/database/sqlite/readRows';
 import { loadSqlite, memoryConnector } from '../src/database/testing/memoryDatabase';
@@ -21,11 +22,6 @@ export interface StorePathResult {
 
 const RUNS = 60;
 const WARMUP = 10;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 /** The profile, its plan with stage 5 current, and `entries` entries of which `inStage` are stage 5's. */
 function seed(db: Database, entries: number, inStage: number) {

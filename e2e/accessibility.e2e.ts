@@ -1,6 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, openFresh, sql } from './app';
+import {
+  atRest,
+  continueButton,
+  incomeRow,
+  incomeTitle,
+  nameField,
+  openDashboard,
+  openFresh,
+  recordButton,
+  settled,
+  setupStatus,
+  sheetTitle,
+  sql,
+  stageCard,
+  stagesHeading,
+} from './helpers';
 
 /**
  * Every screen and the open sheet, checked by axe. Colour contrast is left out:
@@ -50,15 +65,14 @@ test('onboarding screens have no serious accessibility violation', async ({ page
   const minor: string[] = [];
   await openFresh(page);
   minor.push(...(await audit(page, 'name')));
-  await page.getByRole('button', { name: 'ادامه' }).click();
+  await continueButton(page).click();
   minor.push(...(await audit(page, 'name refused')));
-  await page.getByRole('textbox', { name: 'نام شما' }).fill('سارا');
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await expect(page.getByText('انتخاب درآمد پایه')).toBeVisible();
-  await page.waitForTimeout(400);
+  await nameField(page).fill('سارا');
+  await continueButton(page).click();
+  await atRest(incomeTitle(page));
   minor.push(...(await audit(page, 'base income')));
-  await page.getByRole('button', { name: '۱٬۰۰۰ تومان' }).click();
-  await expect(page.getByRole('status')).toBeVisible();
+  await incomeRow(page).click();
+  await expect(setupStatus(page)).toBeVisible();
   minor.push(...(await audit(page, 'setup')));
   console.log(minor.join('\n'));
 });
@@ -73,14 +87,14 @@ test('the dashboard and the open sheet have no serious accessibility violation',
     "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'فروش', 600, '2025-03-09T07:05:03.042')",
   );
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'مراحل' })).toBeVisible();
-  await page.waitForTimeout(600);
+  await expect(stagesHeading(page)).toBeVisible();
+  await settled(page);
+  await atRest(stageCard(page, 1, 'باز'));
   minor.push(...(await audit(page, 'dashboard')));
-  await page.getByRole('button', { name: 'ثبت درآمد' }).click();
+  await recordButton(page).click();
   minor.push(...(await audit(page, 'dashboard refused amount')));
-  await page.getByRole('button', { name: 'مرحله 1 باز', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'جزئیات مرحله 1' })).toBeVisible();
-  await page.waitForTimeout(600);
+  await stageCard(page, 1, 'باز').click();
+  await atRest(sheetTitle(page, 1));
   minor.push(...(await audit(page, 'sheet')));
   console.log(minor.join('\n'));
 });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromiumPath';
+import { pause } from './helpers';
 
 /**
  * A Chromium of our own, started as a child process on a profile folder that
@@ -27,7 +28,6 @@ const FLAGS = [
 ];
 
 interface Running {
-  readonly child: ChildProcess;
   /** The browser's pid, which is also its process group: it is started detached. */
   readonly pid: number;
   readonly exited: Promise<void>;
@@ -40,11 +40,6 @@ const live = new Set<ChromiumProfile>();
 process.once('exit', () => {
   for (const profile of live) profile.killAtOnce();
 });
-
-const pause = (ms: number) =>
-  new Promise<void>((resolve) => {
-    setTimeout(resolve, ms);
-  });
 
 /** Processes of the group that still run; a zombie counts as gone (it holds nothing). */
 function groupMembers(pgid: number): number[] {
@@ -111,15 +106,6 @@ export class ChromiumProfile {
     return profile;
   }
 
-  get isRunning(): boolean {
-    return this.running !== null;
-  }
-
-  /** The end of the browser's error output, for failure messages. */
-  get recentLog(): string {
-    return this.log;
-  }
-
   private appendLog(text: string): void {
     this.log = (this.log + text).slice(-LOG_KEEP_CHARS);
   }
@@ -145,7 +131,7 @@ export class ChromiumProfile {
       if (pid === undefined) throw new Error('Chromium could not be started');
       const wsUrl = await this.devToolsAddress(child);
       const browser = await chromium.connectOverCDP(wsUrl, { timeout: START_TIMEOUT_MS });
-      this.running = { child, pid, exited, browser };
+      this.running = { pid, exited, browser };
       const context = browser.contexts()[0];
       if (!context) throw new Error('Chromium has no default context');
       const page =

@@ -1,11 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, settled, sql } from './app';
+import {
+  amountField,
+  atRest,
+  boxOf,
+  expectOutside,
+  formHeading,
+  greeting,
+  openDashboard,
+  OUTSIDE,
+  recordButton,
+  settled,
+  sheetTitle,
+  sql,
+  stageCard,
+  stageEntriesTitle,
+} from './helpers';
 import { near, pixelsOf, type Rgb } from './pixels';
-
-const card = (page: Page, n: number, state: 'تکمیل\u200Cشده' | 'باز' | 'قفل') =>
-  page.getByRole('button', { name: `مرحله ${String(n)} ${state}`, exact: true });
-const sheetTitle = (page: Page, n: number) =>
-  page.getByRole('heading', { name: `جزئیات مرحله ${String(n)}` });
 
 /** Stage 1 done with 600 and 700 recorded; stage 2 is current. */
 async function withCompletedFirstStage(page: Page) {
@@ -17,7 +27,7 @@ async function withCompletedFirstStage(page: Page) {
   await sql(page, 'UPDATE stages SET saved_amount = 1300, is_completed = 1 WHERE stage_number = 1');
   await sql(page, 'UPDATE stages SET is_unlocked = 1 WHERE stage_number = 2');
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'ثبت درآمد مرحله 2' })).toBeVisible();
+  await expect(formHeading(page, 2)).toBeVisible();
 }
 
 /** Completes stages 1 … done through the store, leaving the next one current. */
@@ -29,7 +39,7 @@ async function completeStages(page: Page, done: number) {
   );
   await sql(page, 'UPDATE stages SET is_unlocked = 1 WHERE stage_number = ?', [done + 1]);
   await page.reload();
-  await expect(page.getByText('سلام سارا')).toBeVisible();
+  await expect(greeting(page, 'سارا')).toBeVisible();
 }
 
 const GREEN50: Rgb = [232, 245, 233];
@@ -39,20 +49,27 @@ const INDIGO: Rgb = [63, 81, 181];
 const GREY200: Rgb = [238, 238, 238];
 const GREY400: Rgb = [189, 189, 189];
 
+/**
+ * Whether a card's second pixel from its edge is border too. At this screen's
+ * scale a border of 2.5 draws as two pixels and one of 1.4 as one.
+ */
+const secondPixelIsBorder = (pixel: Rgb, border: Rgb, background: Rgb) =>
+  near(pixel, border, 40) && !near(pixel, background);
+
 test('the cards show their state in colour, the current one with the thick indigo border', async ({
   page,
 }) => {
   await withCompletedFirstStage(page);
-  await page.waitForTimeout(600);
+  await atRest(stageCard(page, 2, 'باز'));
   await page.screenshot({ path: 'test-results/screens/cards.png' });
-  const cases: [ReturnType<typeof card>, Rgb, Rgb][] = [
-    [card(page, 1, 'تکمیل\u200Cشده'), GREEN50, GREEN300],
-    [card(page, 2, 'باز'), INDIGO50, INDIGO],
-    [card(page, 3, 'قفل'), GREY200, GREY400],
+  // Card, background, border, and whether the border is the thick one of the current card.
+  const cases: [ReturnType<typeof stageCard>, Rgb, Rgb, boolean][] = [
+    [stageCard(page, 1, 'تکمیل\u200Cشده'), GREEN50, GREEN300, false],
+    [stageCard(page, 2, 'باز'), INDIGO50, INDIGO, true],
+    [stageCard(page, 3, 'قفل'), GREY200, GREY400, false],
   ];
-  for (const [target, background, border] of cases) {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('card not laid out');
+  for (const [target, background, border, thick] of cases) {
+    const box = await boxOf(target);
     expect(box.width).toBeCloseTo(190, 0);
     const [inside, edge, innerEdge] = await pixelsOf(page, target, [
       [box.width / 2, box.height - 6],
@@ -61,14 +78,15 @@ test('the cards show their state in colour, the current one with the thick indig
     ]);
     expect(near(inside as Rgb, background), `background ${String(inside)}`).toBe(true);
     expect(near(edge as Rgb, border, 24), `border ${String(edge)}`).toBe(true);
-    // At this screen's scale 2.5 draws as two pixels and 1.4 as one: only the current card's second pixel is border.
-    const thick = near(innerEdge as Rgb, border, 40) && !near(innerEdge as Rgb, background);
-    expect(thick, `inner edge ${String(innerEdge)}`).toBe(target === cases[1]?.[0]);
+    expect(
+      secondPixelIsBorder(innerEdge as Rgb, border, background),
+      `inner edge ${String(innerEdge)}`,
+    ).toBe(thick);
   }
-  await expect(card(page, 1, 'تکمیل\u200Cشده')).toContainText('اضافه: ۳۰۰+');
-  await expect(card(page, 2, 'باز')).not.toContainText('اضافه');
-  await expect(card(page, 3, 'قفل')).toContainText('۰ / ۴٬۰۰۰');
-  await expect(card(page, 3, 'قفل')).toContainText('4 روز');
+  await expect(stageCard(page, 1, 'تکمیل\u200Cشده')).toContainText('اضافه: ۳۰۰+');
+  await expect(stageCard(page, 2, 'باز')).not.toContainText('اضافه');
+  await expect(stageCard(page, 3, 'قفل')).toContainText('۰ / ۴٬۰۰۰');
+  await expect(stageCard(page, 3, 'قفل')).toContainText('4 روز');
   await expect(page.locator('[aria-current="step"]')).toHaveCount(1);
 });
 
@@ -77,10 +95,10 @@ test('after a load the current card rests 8 px off the middle, and the button br
 }) => {
   await openDashboard(page);
   await completeStages(page, 10);
-  const current = card(page, 11, 'باز');
+  const current = stageCard(page, 11, 'باز');
   const centre = async () => {
-    const box = await current.boundingBox();
-    return box ? box.x + box.width / 2 : NaN;
+    const box = await boxOf(current);
+    return box.x + box.width / 2;
   };
   await expect.poll(centre).toBeCloseTo(200 - 8, 0);
   await page.locator('.dashboard__strip').evaluate((strip) => {
@@ -93,9 +111,9 @@ test('after a load the current card rests 8 px off the middle, and the button br
 test('the sheets of a completed and of a locked stage, and back closes the sheet first', async ({
   page,
 }) => {
-  await page.goto('data:text/html,<title>outside</title>');
+  await page.goto(OUTSIDE);
   await withCompletedFirstStage(page);
-  await card(page, 1, 'تکمیل\u200Cشده').click();
+  await stageCard(page, 1, 'تکمیل\u200Cشده').click();
   await expect(sheetTitle(page, 1)).toBeVisible();
   const sheet = page.locator('ion-modal');
   await expect(sheet.getByText('تارگت: ۱٬۰۰۰', { exact: true })).toBeVisible();
@@ -108,25 +126,25 @@ test('the sheets of a completed and of a locked stage, and back closes the sheet
   await expect(sheet.locator('.sheet-entry .entry-row__title')).toHaveText(['دوم', 'اول']);
   await expect(sheet.locator('.sheet-entry--after')).toHaveCount(1);
   await expect(sheet.getByText('2025/03/09 - 07:05')).toHaveCount(2);
-  await page.waitForTimeout(500);
+  await atRest(sheetTitle(page, 1));
   await page.screenshot({ path: 'test-results/screens/sheet-completed.png' });
 
   await page.goBack();
   await expect(sheetTitle(page, 1)).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'ثبت درآمد مرحله 2' })).toBeVisible();
+  await expect(formHeading(page, 2)).toBeVisible();
 
-  await card(page, 3, 'قفل').click();
+  await stageCard(page, 3, 'قفل').click();
   await expect(sheetTitle(page, 3)).toBeVisible();
   await expect(sheet.getByText('ثبت\u200Cشده: ۰', { exact: true })).toBeVisible();
   await expect(sheet.getByText('مازاد: ۰', { exact: true })).toBeVisible();
   await expect(sheet.getByText('هنوز درآمدی برای این مرحله ثبت نشده')).toBeVisible();
-  await page.waitForTimeout(500);
+  await atRest(sheetTitle(page, 3));
   await page.screenshot({ path: 'test-results/screens/sheet-locked.png' });
   await page.mouse.click(200, 100);
   await expect(sheetTitle(page, 3)).toHaveCount(0);
   // Nothing is left for back to do but leave.
   await page.goBack();
-  await expect.poll(() => page.url()).toMatch(/^data:/);
+  await expectOutside(page);
 });
 
 test('pull-to-refresh reloads what the store holds', async ({ browser }) => {
@@ -142,7 +160,7 @@ test('pull-to-refresh reloads what the store holds', async ({ browser }) => {
     "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'از جای دیگر', 250, '2025-03-09T07:05:03.042')",
   );
   await expect(page.getByText('از جای دیگر')).toHaveCount(0);
-  await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('123');
+  await amountField(page).fill('123');
   // Whenever the loading view is on screen, nothing of the page it replaces may be.
   await page.evaluate(() => {
     const moments: boolean[] = [];
@@ -159,19 +177,21 @@ test('pull-to-refresh reloads what the store holds', async ({ browser }) => {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
   for (let y = 130; y <= 500; y += 10) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    // eslint-disable-next-line playwright/no-wait-for-timeout -- a finger's pace, one move a frame
     await page.waitForTimeout(16);
   }
+  // eslint-disable-next-line playwright/no-wait-for-timeout -- the finger rests before it lets go
   await page.waitForTimeout(150);
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByText('از جای دیگر')).toBeVisible();
-  await expect(page.getByText('درآمدهای ثبت\u200Cشده این مرحله:')).toBeVisible();
+  await expect(stageEntriesTitle(page)).toBeVisible();
   const moments = await page.evaluate(
     () => (window as unknown as { loadingMoments: boolean[] }).loadingMoments,
   );
   expect(moments.length).toBeGreaterThan(0);
   expect(moments).not.toContain(true);
   // The form after a reload is a new one.
-  await expect(page.getByRole('textbox', { name: 'مبلغ (تومان)' })).toHaveValue('');
+  await expect(amountField(page)).toHaveValue('');
   expect(await sql(page, 'SELECT total_balance FROM users')).toEqual([[0]]);
   await context.close();
 });
@@ -181,13 +201,14 @@ test('completing stage 21 leaves the congratulation, no form and no current card
 }) => {
   await openDashboard(page);
   await completeStages(page, 20);
-  await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('1,048,576,000');
-  await page.getByRole('button', { name: 'ثبت درآمد' }).click();
-  await expect(page.getByText('🎉 تبریک! همه ۲۱ مرحله تکمیل شد.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'ثبت درآمد' })).toHaveCount(0);
+  await amountField(page).fill('1,048,576,000');
+  await recordButton(page).click();
+  const congratulation = page.getByText('🎉 تبریک! همه ۲۱ مرحله تکمیل شد.');
+  await expect(congratulation).toBeVisible();
+  await expect(recordButton(page)).toHaveCount(0);
   await expect(page.locator('[aria-current]')).toHaveCount(0);
-  await expect(page.getByText('درآمدهای ثبت\u200Cشده این مرحله:')).toHaveCount(0);
-  await page.waitForTimeout(600);
+  await expect(stageEntriesTitle(page)).toHaveCount(0);
+  await atRest(congratulation);
   await page.screenshot({ path: 'test-results/screens/all-done.png' });
 });
 
@@ -216,7 +237,7 @@ test('ten thousand entries: only what is on screen is drawn, in the page and in 
   expect(await page.locator('.entry-card').count()).toBeLessThan(60);
   await page.screenshot({ path: 'test-results/screens/entries-end.png' });
 
-  await card(page, 1, 'باز').click();
+  await stageCard(page, 1, 'باز').click();
   await expect(sheetTitle(page, 1)).toBeVisible();
   const modal = page.locator('ion-modal');
   // Drawn up to the top breakpoint, where the list scrolls; asked again until the opening animation has ended.
@@ -229,7 +250,7 @@ test('ten thousand entries: only what is on screen is drawn, in the page and in 
       }),
     )
     .toBe(0.9);
-  await page.waitForTimeout(500);
+  await atRest(sheetTitle(page, 1));
   await expect(page.locator('.sheet-entry').first()).toBeVisible();
   expect(await page.locator('.sheet-entry').count()).toBeLessThan(60);
   await scrollToEnd('ion-modal ion-content');

@@ -1,5 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, openFresh, sql } from './app';
+import {
+  amountField,
+  amountRefused,
+  atRest,
+  confirmation,
+  continueButton,
+  formHeading,
+  incomeRow,
+  incomeTitle,
+  nameField,
+  openDashboard,
+  openFresh,
+  recordButton,
+  recordEntry,
+  sheetTitle,
+  sql,
+  stageCard,
+  stagesHeading,
+} from './helpers';
 
 const HOSTILE: [string, string][] = [
   ['markup and script', '<img src=x onerror=alert(1)><script>alert(2)</script>'],
@@ -55,20 +73,20 @@ for (const [label, text] of HOSTILE) {
       throw new Error('a dialog opened: typed text ran as code');
     });
     await openFresh(page);
-    await page.getByRole('textbox', { name: 'نام شما' }).fill(text);
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await expect(page.getByText('انتخاب درآمد پایه')).toBeVisible();
+    await nameField(page).fill(text);
+    await continueButton(page).click();
+    await expect(incomeTitle(page)).toBeVisible();
     const greeting = page.locator('.base-income__greeting bdi');
     expect(visible(await greeting.innerText())).toBe(visible(text));
     expect(await isolatedBefore(page, '.base-income__greeting', ' عزیز،')).toBe(true);
     expect(await fitsTheScreen(page)).toBe(true);
-    await page.getByRole('button', { name: '۱٬۰۰۰ تومان' }).click();
-    await expect(page.getByRole('heading', { name: 'مراحل' })).toBeVisible({ timeout: 10_000 });
+    await incomeRow(page).click();
+    await expect(stagesHeading(page)).toBeVisible({ timeout: 10_000 });
     expect(await fitsTheScreen(page)).toBe(true);
     expect(await sql(page, 'SELECT name FROM users')).toEqual([[text.trim()]]);
     expect(await sql(page, 'SELECT count(*) FROM stages')).toEqual([[21]]);
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'مراحل' })).toBeVisible();
+    await expect(stagesHeading(page)).toBeVisible();
     expect(visible(await page.locator('ion-title bdi').innerText())).toBe(visible(text));
   });
 }
@@ -79,12 +97,7 @@ test('descriptions of every kind are stored as typed and shown as plain text', a
     throw new Error('a dialog opened: typed text ran as code');
   });
   await openDashboard(page);
-  for (const [, text] of HOSTILE) {
-    await page.getByRole('textbox', { name: 'شرح درآمد' }).fill(`  ${text}  `);
-    await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('1');
-    await page.getByRole('button', { name: 'ثبت درآمد' }).click();
-    await expect(page.getByRole('textbox', { name: 'مبلغ (تومان)' })).toHaveValue('');
-  }
+  for (const [, text] of HOSTILE) await recordEntry(page, '1', `  ${text}  `);
   expect(await sql(page, 'SELECT description FROM transactions ORDER BY id')).toEqual(
     HOSTILE.map(([, text]) => [text.trim()]),
   );
@@ -92,12 +105,12 @@ test('descriptions of every kind are stored as typed and shown as plain text', a
   expect(await fitsTheScreen(page)).toBe(true);
   await page.screenshot({ path: 'test-results/screens/hostile-entries.png', fullPage: true });
 
-  await page.getByRole('button', { name: 'مرحله 1 باز', exact: true }).click();
+  await stageCard(page, 1, 'باز').click();
   await expect(page.locator('.sheet-entry .entry-row__title')).toHaveCount(HOSTILE.length);
-  await page.waitForTimeout(500);
+  await atRest(sheetTitle(page, 1));
   await page.screenshot({ path: 'test-results/screens/hostile-sheet.png' });
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'مراحل' })).toBeVisible();
+  await expect(stagesHeading(page)).toBeVisible();
   expect(
     await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'users'"),
   ).toEqual([['users']]);
@@ -105,8 +118,8 @@ test('descriptions of every kind are stored as typed and shown as plain text', a
 
 test('amounts at and past every boundary are refused or taken exactly', async ({ page }) => {
   await openDashboard(page);
-  const amount = page.getByRole('textbox', { name: 'مبلغ (تومان)' });
-  const submit = page.getByRole('button', { name: 'ثبت درآمد' });
+  const amount = amountField(page);
+  const submit = recordButton(page);
   for (const bad of [
     '0',
     '-1',
@@ -127,12 +140,12 @@ test('amounts at and past every boundary are refused or taken exactly', async ({
   expect(await sql(page, 'SELECT count(*) FROM transactions')).toEqual([[0]]);
   await amount.fill(' 9,223,372,036,854,775,807 ');
   await submit.click();
-  await expect(page.getByText('✅ درآمد با موفقیت ثبت شد')).toBeVisible();
+  await expect(confirmation(page)).toBeVisible();
   expect(await sql(page, 'SELECT amount FROM transactions')).toEqual([['9223372036854775807']]);
   expect(await sql(page, 'SELECT total_balance FROM users')).toEqual([['9223372036854775807']]);
   await amount.fill('1');
   await submit.click();
-  await expect(page.getByText('مبلغ معتبر نیست')).toBeVisible();
+  await expect(amountRefused(page)).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'ثبت درآمد مرحله 2' })).toBeVisible();
+  await expect(formHeading(page, 2)).toBeVisible();
 });

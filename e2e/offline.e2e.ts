@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { nameScreen, openFresh } from './app';
+import { nameScreen, openFresh } from './helpers';
 
 test('after one visit the app starts with the network off, in its own font', async ({
   page,

@@ -1,18 +1,30 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
+  amountField,
+  atRest,
+  backButton,
+  confirmation,
+  continueButton,
+  expectOutside,
+  greeting,
+  hookInstalled,
+  incomeRows,
+  incomeTitle,
+  nameField,
+  nameMessage,
   nameScreen,
   openFresh,
+  OUTSIDE,
+  recordButton,
   settled,
+  setupStatus,
+  sheetTitle,
   sql,
+  stageCard,
+  startSetup,
   watchForeignRequests,
   watchPolicyViolations,
-} from './app';
-
-const OUTSIDE = 'data:text/html,<title>outside</title>';
-const nameField = (page: Page) => page.getByRole('textbox', { name: 'نام شما' });
-const next = (page: Page) => page.getByRole('button', { name: 'ادامه' });
-const nameMessage = (page: Page) => page.getByText('لطفاً نام خود را وارد کنید');
-const incomeTitle = (page: Page) => page.getByText('انتخاب درآمد پایه');
+} from './helpers';
 
 test('a new user goes from an empty store to the dashboard', async ({ page }) => {
   const violations = await watchPolicyViolations(page);
@@ -23,10 +35,10 @@ test('a new user goes from an empty store to the dashboard', async ({ page }) =>
   await page.screenshot({ path: 'test-results/screens/name.png' });
 
   // Nothing typed, then blanks only: refused, with the message under the field.
-  await next(page).click();
+  await continueButton(page).click();
   await expect(nameMessage(page)).toBeVisible();
   await nameField(page).fill('   ');
-  await next(page).click();
+  await continueButton(page).click();
   await expect(nameMessage(page)).toBeVisible();
   await expect(incomeTitle(page)).toHaveCount(0);
   // Enter is not the button.
@@ -38,21 +50,21 @@ test('a new user goes from an empty store to the dashboard', async ({ page }) =>
   await page.screenshot({ path: 'test-results/screens/name-refused.png' });
   await nameField(page).press('Enter');
   await expect(incomeTitle(page)).toHaveCount(0);
-  await next(page).click();
+  await continueButton(page).click();
 
   await expect(incomeTitle(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'علی رضا عزیز،' })).toBeVisible();
   await expect(
     page.getByText('سیستم ۲۱ مرحله تصاعدی دو برابری برایتان می\u200Cسازد.'),
   ).toBeVisible();
-  const rows = page.getByRole('button', { name: /تومان$/ });
+  const rows = incomeRows(page);
   await expect(rows).toHaveText([
     '۱٬۰۰۰ تومان',
     '۱۰٬۰۰۰ تومان',
     '۱۰۰٬۰۰۰ تومان',
     '۱٬۰۰۰٬۰۰۰ تومان',
   ]);
-  await page.waitForTimeout(400);
+  await atRest(incomeTitle(page));
   await page.screenshot({ path: 'test-results/screens/base-income.png' });
 
   // The browser's back returns to the name, typed text and all; forward again by the button.
@@ -60,16 +72,16 @@ test('a new user goes from an empty store to the dashboard', async ({ page }) =>
   await expect(nameScreen(page)).toBeVisible();
   await expect(incomeTitle(page)).toHaveCount(0);
   await expect(nameField(page)).toHaveValue('  علی رضا  ');
-  await next(page).click();
+  await continueButton(page).click();
   await expect(incomeTitle(page)).toBeVisible();
-  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await backButton(page).click();
   await expect(nameScreen(page)).toBeVisible();
-  await next(page).click();
+  await continueButton(page).click();
   await expect(incomeTitle(page)).toBeVisible();
 
   // A double tap makes one profile.
   await rows.nth(2).dblclick();
-  const status = page.getByRole('status');
+  const status = setupStatus(page);
   await expect(status).toHaveText('در حال ساخت پروفایل کاربر...');
   await expect(page.getByText('20%')).toBeVisible();
   await page.goBack();
@@ -83,7 +95,7 @@ test('a new user goes from an empty store to the dashboard', async ({ page }) =>
   await expect(status).toHaveText('آماده!');
   await expect(page.getByText('100%')).toBeVisible();
 
-  await expect(page.getByText('سلام علی رضا')).toBeVisible();
+  await expect(greeting(page, 'علی رضا')).toBeVisible();
   expect(await sql(page, 'SELECT name, base_income, total_balance FROM users')).toEqual([
     ['علی رضا', 100000, 0],
   ]);
@@ -91,31 +103,29 @@ test('a new user goes from an empty store to the dashboard', async ({ page }) =>
     await sql(page, 'SELECT count(*), min(target_amount), max(target_amount) FROM stages'),
   ).toEqual([[21, 100000, 104857600000]]);
   // A first recording, the sheet, and nothing blocked or sent elsewhere on the way.
-  await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('50,000');
-  await page.getByRole('button', { name: 'ثبت درآمد' }).click();
-  await expect(page.getByText('✅ درآمد با موفقیت ثبت شد')).toBeVisible();
-  await page.getByRole('button', { name: 'مرحله 1 باز', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'جزئیات مرحله 1' })).toBeVisible();
+  await amountField(page).fill('50,000');
+  await recordButton(page).click();
+  await expect(confirmation(page)).toBeVisible();
+  await stageCard(page, 1, 'باز').click();
+  await expect(sheetTitle(page, 1)).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'جزئیات مرحله 1' })).toHaveCount(0);
+  await expect(sheetTitle(page, 1)).toHaveCount(0);
   expect(await violations()).toEqual([]);
   expect(foreign()).toEqual([]);
   // The dashboard is the only page: back leaves the app.
   await page.goBack();
-  await expect.poll(() => page.url()).toMatch(/^data:/);
+  await expectOutside(page);
 });
 
 test('a setup cut short after the profile was stored still ends on a working dashboard', async ({
   page,
 }) => {
   await openFresh(page);
-  await nameField(page).fill('سارا');
-  await next(page).click();
-  await page.getByRole('button', { name: '۱٬۰۰۰ تومان' }).click();
-  await expect(page.getByRole('status')).toHaveText('در حال محاسبه ۲۱ مرحله تصاعدی...');
+  await startSetup(page, 'سارا');
+  await expect(setupStatus(page)).toHaveText('در حال محاسبه ۲۱ مرحله تصاعدی...');
   await page.reload();
-  await expect(page.getByText('سلام سارا')).toBeVisible();
-  await page.waitForFunction(() => '__veluntaTest' in window);
+  await expect(greeting(page, 'سارا')).toBeVisible();
+  await hookInstalled(page);
   expect(await sql(page, 'SELECT count(*) FROM users')).toEqual([[1]]);
   expect(
     await sql(

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openFresh, testHook } from './app';
+import { atRest, backButton, openFresh, probePage, testHook } from './helpers';
 
 // Pictures of what the foundation shows, for a person to look at.
 test('screenshots of the start-up pages', async ({ page }) => {
@@ -8,7 +8,7 @@ test('screenshots of the start-up pages', async ({ page }) => {
   await openFresh(page);
   await page.screenshot({ path: 'test-results/screens/name-placeholder.png' });
   await testHook(page, 'push');
-  await expect(page.getByRole('button', { name: 'بازگشت' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect(backButton(page)).toBeVisible();
+  await atRest(probePage(page, 1));
   await page.screenshot({ path: 'test-results/screens/pushed-page.png' });
 });

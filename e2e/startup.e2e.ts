@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { nameScreen, openFresh, sql, storeProfile, watchPolicyViolations } from './app';
+import {
+  greeting,
+  nameScreen,
+  openFresh,
+  returnAs,
+  sql,
+  stagesHeading,
+  storeProfile,
+  watchPolicyViolations,
+} from './helpers';
 
 test('a first start creates the store and opens onboarding, Persian and right to left', async ({
   page,
@@ -50,11 +59,9 @@ test('a first start creates the store and opens onboarding, Persian and right to
 test('a reload keeps the data and sends a returning user to the dashboard', async ({ page }) => {
   const violations = await watchPolicyViolations(page);
   await openFresh(page);
-  await storeProfile(page, 'سارا');
-  await page.reload();
-  await expect(page.getByText('سلام سارا')).toBeVisible();
+  await returnAs(page, 'سارا');
   await expect(nameScreen(page)).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'مراحل' })).toBeVisible();
+  await expect(stagesHeading(page)).toBeVisible();
   expect(await page.evaluate(() => navigator.storage.persisted())).toEqual(expect.any(Boolean));
   expect(await violations()).toEqual([]);
 });
@@ -79,7 +86,7 @@ test('a second tab is told that Velunta is open elsewhere, and the first tab is 
   expect(await sql(page, 'SELECT name FROM users')).toEqual([['سارا']]);
   await second.close();
   await page.reload();
-  await expect(page.getByText('سلام سارا')).toBeVisible();
+  await expect(greeting(page, 'سارا')).toBeVisible();
 });
 
 test('the built page carries its Content-Security-Policy, as meta tag and as header', async ({
@@ -90,10 +97,10 @@ test('the built page carries its Content-Security-Policy, as meta tag and as hea
   expect(header).toContain("script-src 'self' 'wasm-unsafe-eval'");
   expect(header).toContain("object-src 'none'");
   await page.goto('/');
-  const meta = await page
-    .locator('meta[http-equiv="Content-Security-Policy"]')
-    .getAttribute('content');
-  expect(meta).toBe(header);
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+    'content',
+    header,
+  );
 });
 
 for (const [label, persist] of [
@@ -105,6 +112,6 @@ for (const [label, persist] of [
     await openFresh(page);
     await storeProfile(page, 'سارا');
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'مراحل' })).toBeVisible();
+    await expect(stagesHeading(page)).toBeVisible();
   });
 }

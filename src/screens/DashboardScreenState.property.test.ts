@@ -4,7 +4,9 @@ import type { DBHelper } from '../database/DBHelper';
 import type { MemoryConnector } from '../database/testing/memoryDatabase';
 import { memoryStore } from '../database/testing/memoryStore';
 import { StageGenerator } from '../logic/StageGenerator';
+import { planViolations } from '../logic/testing/planViolations';
 import { validateAmount } from '../logic/validateAmount';
+import type { SqlValue } from '../models/RowMap';
 import { UserModel } from '../models/UserModel';
 import type { DashboardScreenState } from './DashboardScreenState';
 import { headlessDashboard } from './testing/headlessDashboard';
@@ -63,28 +65,25 @@ function press(state: DashboardScreenState, value: bigint): Promise<boolean> | n
   return state._addTransaction('', value);
 }
 
+/** An integer column as SQLite hands it over. */
+function integer(value: SqlValue | undefined): bigint {
+  if (typeof value === 'bigint' || typeof value === 'number') return BigInt(value);
+  throw new Error(`not an integer: ${String(value)}`);
+}
+
 async function checkRules(store: DBHelper, userId: number, accepted: number) {
   const db = await store.database;
   const stages = await store.getStages(userId);
-  const sums = new Map(
-    (
-      await db.exec('SELECT stage_number, SUM(amount) FROM transactions GROUP BY stage_number')
-    ).rows.map(([n, sum]) => [Number(n), BigInt(sum as number | bigint)]),
-  );
-  for (const stage of stages) {
-    expect(stage.saved_amount).toBe(sums.get(stage.stage_number) ?? 0n);
-    // Completed exactly when the target is reached.
-    expect(stage.is_completed === 1).toBe(stage.saved_amount >= stage.target_amount);
-  }
-  const done = stages.filter((s) => s.is_completed === 1).length;
-  stages.forEach((stage, i) => {
-    const expected = i < done ? [1, 1] : i === done ? [1, 0] : [0, 0];
-    expect([stage.is_unlocked, stage.is_completed]).toEqual(expected);
-  });
-  const total = stages.reduce((sum, s) => sum + s.saved_amount, 0n);
-  expect((await store.getUser())?.total_balance).toBe(total);
-  const [[count]] = (await db.exec('SELECT count(*) FROM transactions')).rows as [[number]];
-  expect(count).toBe(accepted);
+  const entries = (
+    await db.exec('SELECT stage_number, amount FROM transactions ORDER BY id')
+  ).rows.map(([stage, amount]) => ({
+    stage_number: Number(integer(stage)),
+    amount: integer(amount),
+  }));
+  const user = await store.getUser();
+  if (!user) throw new Error('the profile is gone');
+  expect(planViolations({ stages, entries, total_balance: user.total_balance })).toEqual([]);
+  expect(entries).toHaveLength(accepted);
 }
 
 it('keeps every rule of the plan for any sequence of recordings, refreshes and double presses', async () => {

@@ -9,9 +9,25 @@ import { appNavigator, useRefuseBack } from '../platform/navigation/NavContext';
  * put probe pages on the stack. Values cross as text, so bigints stay exact.
  */
 
-type Cell = string | number | null;
+/** A value as it crosses to the test: bigints as their digits, blobs as a marker. */
+export type TestCell = string | number | null;
 
-const toCell = (value: SqlValue | undefined): Cell =>
+/** What `install` puts on the window as `__veluntaTest`. */
+export interface VeluntaTestHook {
+  /** Runs one statement with its values bound and returns its rows. */
+  sql(sql: string, bind?: (string | number)[]): Promise<TestCell[][]>;
+  /** How long the database worker has spent on requests so far, in milliseconds. */
+  workerMs(): Promise<number>;
+  /** Pushes a probe page; a refusing one keeps the user on it at every back. */
+  push(refuse?: boolean): void;
+  /** Replaces the whole stack with a probe page. */
+  setRoot(): void;
+}
+
+/** The window of a test build once the hook is installed, as the tests' page scripts see it. */
+export type TestWindow = typeof window & { readonly __veluntaTest: VeluntaTestHook };
+
+const toCell = (value: SqlValue | undefined): TestCell =>
   typeof value === 'bigint'
     ? value.toString()
     : value instanceof Uint8Array
@@ -50,24 +66,23 @@ function RefusingProbe({ n }: { n: number }) {
 let probes = 0;
 
 export function install(): void {
-  Object.assign(window, {
-    __veluntaTest: {
-      async sql(sql: string, bind: (string | number)[] = []): Promise<Cell[][]> {
-        const db = await DBHelper.instance.database;
-        const result = await db.exec(sql, bind);
-        return result.rows.map((row) => row.map(toCell));
-      },
-      async workerMs(): Promise<number> {
-        return (await DBHelper.instance.database).workerMs;
-      },
-      push(refuse = false): void {
-        const n = ++probes;
-        void appNavigator.push(() => <ProbePage n={n} refuse={refuse} />);
-      },
-      setRoot(): void {
-        const n = ++probes;
-        void appNavigator.setRoot(() => <ProbePage n={n} refuse={false} />);
-      },
+  const hook: VeluntaTestHook = {
+    async sql(sql, bind = []) {
+      const db = await DBHelper.instance.database;
+      const result = await db.exec(sql, bind);
+      return result.rows.map((row) => row.map(toCell));
     },
-  });
+    async workerMs() {
+      return (await DBHelper.instance.database).workerMs;
+    },
+    push(refuse = false) {
+      const n = ++probes;
+      void appNavigator.push(() => <ProbePage n={n} refuse={refuse} />);
+    },
+    setRoot() {
+      const n = ++probes;
+      void appNavigator.setRoot(() => <ProbePage n={n} refuse={false} />);
+    },
+  };
+  Object.assign(window, { __veluntaTest: hook });
 }

@@ -1,24 +1,25 @@
-// Renders the PNG app icons from their SVG sources with the system Chromium.
-// Run by hand after changing an icon: node scripts/render-icons.mjs
-import { execFileSync } from 'node:child_process';
+// Renders the PNG app icons from their SVG sources with the browser of the tests.
+// Run by hand after changing an icon: npx tsx scripts/render-icons.ts
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { CHROMIUM_FLAGS, unpackChromium } from '../e2e/chromiumPath';
 
-const icons = [
+const icons: [source: string, target: string, size: number][] = [
   ['public/icons/icon.svg', 'public/icons/icon-192.png', 192],
   ['public/icons/icon.svg', 'public/icons/icon-512.png', 512],
   ['public/icons/maskable.svg', 'public/icons/maskable-512.png', 512],
 ];
 
-const executablePath =
-  process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({
+  executablePath: await unpackChromium(),
+  args: [...CHROMIUM_FLAGS],
+});
 for (const [source, target, size] of icons) {
   const page = await browser.newPage({ viewport: { width: size, height: size } });
-  const svg = Buffer.from(readFileSync(source)).toString('base64');
+  const svg = readFileSync(source).toString('base64');
   await page.setContent(
     `<style>html,body{margin:0;background:transparent}</style>` +
-      `<img src="data:image/svg+xml;base64,${svg}" width="${size}" height="${size}">`,
+      `<img src="data:image/svg+xml;base64,${svg}" width="${String(size)}" height="${String(size)}">`,
   );
   await page.screenshot({ path: target, omitBackground: true });
   await page.close();
