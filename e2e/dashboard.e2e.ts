@@ -196,6 +196,28 @@ test('pull-to-refresh reloads what the store holds', async ({ browser }) => {
   await context.close();
 });
 
+test('a failed load keeps the loading view in the primary colour, says why, and tries again', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  // The router reads no entries, so the start gets as far as the dashboard's own load.
+  await sql(page, 'ALTER TABLE transactions RENAME TO moved');
+  await page.reload();
+  const retry = page.getByRole('button', { name: 'تلاش دوباره' });
+  await expect(retry).toBeVisible();
+  await expect(page.getByText(/^خطا: .*no such table: transactions/)).toBeVisible();
+  await expect(greeting(page, 'سارا')).toBeHidden();
+  await settled(page);
+  const spinner = page.getByRole('progressbar', { name: 'در حال بارگیری' });
+  await expect(spinner).toHaveCSS('color', 'rgb(103, 80, 164)');
+  await atRest(retry);
+  await page.screenshot({ path: 'test-results/screens/load-failed.png' });
+  await sql(page, 'ALTER TABLE moved RENAME TO transactions');
+  await retry.click();
+  await expect(greeting(page, 'سارا')).toBeVisible();
+  await expect(retry).toBeHidden();
+});
+
 test('completing stage 21 leaves the congratulation, no form and no current card', async ({
   page,
 }) => {

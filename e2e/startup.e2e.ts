@@ -56,6 +56,16 @@ test('a first start creates the store and opens onboarding, Persian and right to
   expect(await violations()).toEqual([]);
 });
 
+test('a first start whose store cannot open still shows the name screen, and says why', async ({
+  page,
+}) => {
+  // Without its engine the store cannot open; the name screen does not wait for it.
+  await page.route('**/*.wasm', (route) => route.abort());
+  await page.goto('/');
+  await expect(nameScreen(page)).toBeVisible();
+  await expect(page.getByText(/^خطا: /)).toBeVisible();
+});
+
 test('a reload keeps the data and sends a returning user to the dashboard', async ({ page }) => {
   const violations = await watchPolicyViolations(page);
   await openFresh(page);

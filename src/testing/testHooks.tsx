@@ -1,8 +1,8 @@
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { DBHelper } from '../database/DBHelper';
 import type { SqlValue } from '../models/RowMap';
-import { BackButton } from '../platform/navigation/BackButton';
 import { appNavigator, useRefuseBack } from '../platform/navigation/NavContext';
+import { PageHeader } from '../widgets/PageHeader';
 
 /**
  * Built into test builds only: lets browser tests look into the database and
@@ -41,14 +41,7 @@ function ProbePage({ n, refuse }: { n: number; refuse: boolean }) {
 function Probe({ n }: { n: number }) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{`صفحهٔ آزمایشی ${String(n)}`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={`صفحهٔ آزمایشی ${String(n)}`} />
       <IonContent className="ion-padding" />
     </>
   );
