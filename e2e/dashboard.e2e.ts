@@ -116,6 +116,11 @@ test('the sheets of a completed and of a locked stage, and back closes the sheet
   await stageCard(page, 1, 'تکمیل\u200Cشده').click();
   await expect(sheetTitle(page, 1)).toBeVisible();
   const sheet = page.locator('ion-modal');
+  // The drag handle's bar, in grey 300.
+  const handle = sheet.getByRole('button', { name: 'تغییر اندازهٔ برگه' });
+  expect(
+    await handle.evaluate((element) => getComputedStyle(element, '::before').backgroundColor),
+  ).toBe('rgb(224, 224, 224)');
   await expect(sheet.getByText('تارگت: ۱٬۰۰۰', { exact: true })).toBeVisible();
   await expect(sheet.getByText('ثبت\u200Cشده: ۱٬۳۰۰', { exact: true })).toBeVisible();
   await expect(sheet.getByText('مازاد: ۳۰۰', { exact: true })).toBeVisible();
