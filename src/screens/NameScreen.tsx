@@ -6,7 +6,7 @@ import { validateName } from '../logic/validateName';
 import { useNavigator } from '../platform/navigation/NavContext';
 import { FormField } from '../widgets/FormField';
 import { BaseIncomeScreen } from './BaseIncomeScreen';
-import { OFFERED_AMOUNTS } from './offeredAmounts';
+import { OFFERED_AMOUNTS } from '../logic/offeredAmounts';
 import './NameScreen.css';
 
 /** The first page of onboarding: the user's name, checked only when the button is pressed. */
