@@ -29,6 +29,7 @@ export class DBHelper {
 
   private _db: SqlClient | null = null;
   private _opening: Promise<SqlClient> | null = null;
+  private _created = false;
 
   /** Tests make their own instance over an in-memory database; the app uses `instance`. */
   constructor(private readonly _connect: Connector) {}
@@ -53,7 +54,12 @@ export class DBHelper {
   async _initDB(): Promise<SqlClient> {
     const connection = this._connect();
     try {
-      await connection.client.open(DB_FILENAME, SCHEMA_VERSION, DBHelper._onCreate(SCHEMA_VERSION));
+      const { created } = await connection.client.open(
+        DB_FILENAME,
+        SCHEMA_VERSION,
+        DBHelper._onCreate(SCHEMA_VERSION),
+      );
+      this._created = created;
     } catch (error) {
       connection.terminate();
       throw error;
@@ -114,6 +120,19 @@ export class DBHelper {
 
   async insertTransaction(entry: TransactionModel): Promise<number> {
     return (await this.statements()).insertTransaction(entry);
+  }
+
+  /** Whether the open found no database and created a new, empty one. */
+  get createdNewFile(): Promise<boolean> {
+    return this.database.then(() => this._created);
+  }
+
+  /**
+   * Fills the empty store with a backup file's rows, ids and all, once the
+   * file has passed every check; refused whole with a BackupRefusedError.
+   */
+  async restore(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await (await this.database).restore(bytes);
   }
 
   /** A consistent copy of the whole database file, taken between transactions. */

@@ -1,3 +1,4 @@
+import { BackupRefusedError } from '../BackupRefusedError';
 import { DatabaseInUseError } from '../DatabaseInUseError';
 import type {
   Bind,
@@ -28,6 +29,10 @@ export class SqlError extends Error {
 
 function revive(error: SerializedError): Error {
   if (error.name === 'DatabaseInUseError') return new DatabaseInUseError();
+  if (error.name === 'BackupRefusedError') {
+    const refused = BackupRefusedError.fromReason(error.message);
+    if (refused) return refused;
+  }
   return new SqlError(error.name, error.message);
 }
 
@@ -71,6 +76,7 @@ export class SqlClient implements SqlRunner {
   private request<K extends Kind>(
     kind: K,
     body: RequestMap[K]['req'],
+    transfer: Transferable[] = [],
   ): Promise<RequestMap[K]['res']> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
@@ -82,7 +88,7 @@ export class SqlClient implements SqlRunner {
         },
         reject,
       });
-      this.endpoint.postMessage({ id, kind, ...body });
+      this.endpoint.postMessage({ id, kind, ...body }, transfer);
     });
   }
 
@@ -102,6 +108,11 @@ export class SqlClient implements SqlRunner {
   /** A copy of the whole database as the bytes of a SQLite file. */
   backup(): Promise<Uint8Array<ArrayBuffer>> {
     return this.request('backup', {});
+  }
+
+  /** Fills the empty store with a backup's rows; the bytes move to the worker. */
+  async restore(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await this.request('restore', { bytes }, [bytes.buffer]);
   }
 
   /**

@@ -9,6 +9,7 @@ import {
   type ResultSet,
 } from './protocol';
 import { readRows, transferables } from './readRows';
+import { restoreBackup } from './restoreBackup';
 
 export interface ExecutorEnvironment {
   /** The SQLite module; requests that arrive before it is ready wait for it. */
@@ -97,6 +98,9 @@ export class SqlExecutor {
         return this.end(request.section, request.commit);
       case 'backup':
         return this.backup(sqlite3);
+      case 'restore':
+        restoreBackup(sqlite3, this.connection(), request.bytes);
+        return null;
     }
   }
 

@@ -1,4 +1,5 @@
 import type { SqlValue } from '../../models/RowMap';
+import { BackupRefusedError } from '../BackupRefusedError';
 
 /**
  * The request/reply protocol between the page and the SQLite worker. The worker
@@ -51,6 +52,8 @@ export interface RequestMap {
   end: { req: { section: number; commit: boolean }; res: null };
   /** A consistent copy of the whole database as a SQLite file, taken between transactions. */
   backup: { req: object; res: Uint8Array<ArrayBuffer> };
+  /** Fills the empty store with a backup's rows, once the file has passed every check. */
+  restore: { req: { bytes: Uint8Array<ArrayBuffer> }; res: null };
 }
 
 export type Kind = keyof RequestMap;
@@ -82,6 +85,8 @@ export interface MessageEndpoint {
 }
 
 export function serializeError(error: unknown): SerializedError {
+  // A refusal crosses as its reason; the page gives it its message again.
+  if (error instanceof BackupRefusedError) return { name: error.name, message: error.reason };
   if (error instanceof Error || error instanceof DOMException) {
     return { name: error.name, message: error.message };
   }

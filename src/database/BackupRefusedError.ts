@@ -1,0 +1,36 @@
+/** Why a backup file was refused; each reason has its own message. */
+export type BackupRefusal =
+  'not-velunta' | 'damaged' | 'newer' | 'invalid' | 'too-large' | 'not-empty';
+
+const MESSAGES: Record<BackupRefusal, string> = {
+  'not-velunta': 'این فایل پشتیبان Velunta نیست.',
+  damaged: 'فایل پشتیبان آسیب دیده است.',
+  newer: 'این پشتیبان از نسخهٔ جدیدتری از برنامه است.',
+  invalid: 'داده\u200Cهای این فایل پشتیبان معتبر نیست.',
+  'too-large': 'حجم فایل پشتیبان بیش از حد مجاز است.',
+  // The restore only ever fills an empty store.
+  'not-empty':
+    'این مرورگر از پیش داده\u200Cهای Velunta را دارد؛ بازیابی فقط در برنامهٔ خالی انجام می\u200Cشود.',
+};
+
+const REASONS = Object.keys(MESSAGES) as BackupRefusal[];
+
+/** A backup file that the restore refused; nothing of it was stored. */
+export class BackupRefusedError extends Error {
+  override name = 'BackupRefusedError';
+
+  constructor(readonly reason: BackupRefusal) {
+    super(MESSAGES[reason]);
+  }
+
+  /** The reason as it crosses from the worker, read back into its error. */
+  static fromReason(reason: string): BackupRefusedError | null {
+    const known = REASONS.find((r) => r === reason);
+    return known ? new BackupRefusedError(known) : null;
+  }
+
+  /** Shown to the user as it stands, without an English class name in front. */
+  override toString(): string {
+    return this.message;
+  }
+}

@@ -1,0 +1,243 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { StageGenerator } from '../../logic/StageGenerator';
+import { TransactionModel } from '../../models/TransactionModel';
+import { UserModel } from '../../models/UserModel';
+import { BackupRefusedError, type BackupRefusal } from '../BackupRefusedError';
+import { DBHelper } from '../DBHelper';
+import { loadSqlite, memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
+import { openBytes } from './openBytes';
+import { MAX_BACKUP_BYTES } from './restoreBackup';
+
+const connectors: MemoryConnector[] = [];
+afterEach(() => {
+  for (const c of connectors.splice(0)) c.close();
+});
+
+function freshStore(): DBHelper {
+  const connector = memoryConnector();
+  connectors.push(connector);
+  return new DBHelper(connector);
+}
+
+let stamp = 0;
+const entry = (userId: number, stage: number, amount: bigint) =>
+  new TransactionModel(
+    null,
+    userId,
+    stage,
+    '',
+    amount,
+    `2026-01-01T00:00:00.${String(++stamp).padStart(3, '0')}`,
+  );
+
+let sqlite3: Sqlite3Static;
+/** A challenge in its second stage: stage 1 completed by two entries, one entry in stage 2. */
+let backup: Uint8Array<ArrayBuffer>;
+
+beforeAll(async () => {
+  sqlite3 = await loadSqlite();
+  const store = freshStore();
+  const id = await store.insertUser(
+    new UserModel(null, 'سارا', 1000n, 0n, '2026-01-01T00:00:00.000'),
+  );
+  await store.insertStages(StageGenerator.generate(1000n, id));
+  for (const [stage, amount] of [
+    [1, 600n],
+    [1, 700n],
+    [2, 50n],
+  ] as const) {
+    await store.insertTransaction(entry(id, stage, amount));
+  }
+  const [first, second] = await store.getStages(id);
+  if (!first || !second) throw new Error('no plan');
+  Object.assign(first, { saved_amount: 1300n, is_completed: 1 });
+  Object.assign(second, { saved_amount: 50n, is_unlocked: 1 });
+  await store.updateStage(second);
+  await store.updateStage(first);
+  backup = await store.backup();
+});
+
+const ALL_ROWS = [
+  'SELECT * FROM users ORDER BY id',
+  'SELECT * FROM stages ORDER BY id',
+  'SELECT * FROM transactions ORDER BY id',
+  'SELECT name, seq FROM sqlite_sequence ORDER BY name',
+];
+
+async function everyRow(store: DBHelper): Promise<unknown[]> {
+  const db = await store.database;
+  return Promise.all(ALL_ROWS.map(async (sql) => (await db.exec(sql)).rows));
+}
+
+/** The backup changed through SQL on a copy of its own, as a file someone edited. */
+function edited(
+  change: (db: Database) => void,
+  from: Uint8Array = backup,
+): Uint8Array<ArrayBuffer> {
+  const db = openBytes(sqlite3, from);
+  try {
+    change(db);
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('restoring a backup', () => {
+  it('fills an empty store with the same rows and ids; new ids continue after them', async () => {
+    const original = openBytes(sqlite3, backup);
+    const expected = ALL_ROWS.map((sql) => original.selectArrays(sql));
+    original.close();
+
+    const store = freshStore();
+    await store.restore(backup.slice());
+    const db = await store.database;
+    expect(await everyRow(store)).toEqual(expected);
+    const user = await store.getUser();
+    expect(user?.name).toBe('سارا');
+    expect((await store.getCurrentStage(user?.id ?? 0))?.stage_number).toBe(2);
+    expect(await store.insertTransaction(entry(user?.id ?? 0, 2, 25n))).toBe(4);
+    expect((await db.exec('SELECT max(id) FROM transactions')).rows).toEqual([[4]]);
+  });
+
+  it('keeps the ids a file had already handed out from being used again', async () => {
+    const used = edited((db) =>
+      db.exec("UPDATE sqlite_sequence SET seq = 40 WHERE name = 'transactions'"),
+    );
+    const store = freshStore();
+    await store.restore(used);
+    expect(await store.insertTransaction(entry(1, 2, 25n))).toBe(41);
+  });
+
+  const hostile: [string, () => Uint8Array<ArrayBuffer>, BackupRefusal][] = [
+    [
+      'random bytes',
+      () => {
+        const noise = new Uint8Array(8192);
+        for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919 + 13) % 251;
+        return noise;
+      },
+      'not-velunta',
+    ],
+    ['an empty file', () => new Uint8Array(0), 'not-velunta'],
+    ['a text file', () => bytes('name,amount\nسارا,1000\n'.repeat(50)), 'not-velunta'],
+    ['a valid file cut in half', () => backup.slice(0, backup.length / 2), 'damaged'],
+    [
+      'a file with another table',
+      () => edited((db) => db.exec('CREATE TABLE notes (text TEXT)')),
+      'not-velunta',
+    ],
+    [
+      'a file without the entries table',
+      () => edited((db) => db.exec('DROP TABLE transactions')),
+      'not-velunta',
+    ],
+    ['user_version 2', () => edited((db) => db.exec('PRAGMA user_version = 2')), 'newer'],
+    ['user_version 0', () => edited((db) => db.exec('PRAGMA user_version = 0')), 'not-velunta'],
+    [
+      'stages that do not add up',
+      () => edited((db) => db.exec('UPDATE stages SET saved_amount = 999 WHERE stage_number = 2')),
+      'invalid',
+    ],
+    [
+      'a NULL balance',
+      () => edited((db) => db.exec('UPDATE users SET total_balance = NULL')),
+      'invalid',
+    ],
+    [
+      // An INTEGER column keeps a whole REAL as an integer; this one stays REAL.
+      'a REAL amount',
+      () => edited((db) => db.exec('UPDATE transactions SET amount = 50.5 WHERE id = 3')),
+      'invalid',
+    ],
+    [
+      'a stage completed below its target',
+      () =>
+        edited((db) => {
+          db.exec('UPDATE transactions SET amount = 100 WHERE id = 2');
+          db.exec('UPDATE stages SET saved_amount = 700 WHERE stage_number = 1');
+        }),
+      'invalid',
+    ],
+    [
+      'an entry in a locked stage',
+      () =>
+        edited((db) => {
+          db.exec('UPDATE transactions SET stage_number = 3 WHERE id = 3');
+          db.exec('UPDATE stages SET saved_amount = 0 WHERE stage_number = 2');
+          db.exec('UPDATE stages SET saved_amount = 50 WHERE stage_number = 3');
+        }),
+      'invalid',
+    ],
+    [
+      'an id near 2^53',
+      () => edited((db) => db.exec('UPDATE transactions SET id = 9007199254740000 WHERE id = 3')),
+      'invalid',
+    ],
+    [
+      'a base income never offered',
+      () => edited((db) => db.exec('UPDATE users SET base_income = 5000')),
+      'invalid',
+    ],
+    [
+      'an entry of a stage recorded before an earlier stage',
+      () => edited((db) => db.exec('UPDATE transactions SET id = 10 WHERE id = 1')),
+      'invalid',
+    ],
+    ['a file over the size limit', () => new Uint8Array(MAX_BACKUP_BYTES + 1), 'too-large'],
+  ];
+
+  it.each(hostile)(
+    'refuses %s, leaves the store empty, and takes a valid file after',
+    async (_, make, reason) => {
+      const store = freshStore();
+      const refusal = store.restore(make());
+      await expect(refusal).rejects.toBeInstanceOf(BackupRefusedError);
+      await expect(refusal).rejects.toMatchObject({ reason });
+      expect(await everyRow(store)).toEqual([[], [], [], []]);
+      await store.restore(backup.slice());
+      expect((await store.getUser())?.name).toBe('سارا');
+    },
+  );
+
+  it('copies rows, never the file: a trigger, a view and an index stay behind', async () => {
+    const armed = edited((db) => {
+      db.exec('CREATE TRIGGER wipe AFTER INSERT ON transactions BEGIN DELETE FROM users; END');
+      db.exec('CREATE VIEW everything AS SELECT * FROM transactions');
+      db.exec('CREATE INDEX by_amount ON transactions (amount)');
+    });
+    const store = freshStore();
+    await store.restore(armed);
+    const db = await store.database;
+    expect((await db.exec('SELECT type, name FROM sqlite_master ORDER BY name')).rows).toEqual([
+      ['table', 'sqlite_sequence'],
+      ['table', 'stages'],
+      ['table', 'transactions'],
+      ['table', 'users'],
+    ]);
+    await store.insertTransaction(entry(1, 2, 10n));
+    expect(await store.getUser()).not.toBeNull();
+    expect((await db.exec('SELECT count(*) FROM transactions')).rows).toEqual([[4]]);
+  });
+
+  it('refuses to write into a store that holds any row', async () => {
+    const store = freshStore();
+    await store.insertUser(new UserModel(null, 'دیگری', 1000n, 0n, '2026-01-01T00:00:00.000'));
+    await expect(store.restore(backup.slice())).rejects.toMatchObject({ reason: 'not-empty' });
+    const db = await store.database;
+    expect((await db.exec('SELECT name FROM users')).rows).toEqual([['دیگری']]);
+    expect((await db.exec('SELECT count(*) FROM stages')).rows).toEqual([[0]]);
+  });
+
+  it('shows each refusal as its own Persian text, with nothing in English before it', () => {
+    expect(String(new BackupRefusedError('invalid'))).toBe(
+      'داده\u200Cهای این فایل پشتیبان معتبر نیست.',
+    );
+    expect(String(new BackupRefusedError('newer'))).toBe(
+      'این پشتیبان از نسخهٔ جدیدتری از برنامه است.',
+    );
+  });
+});
