@@ -15,10 +15,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DBHelper } from '../database/DBHelper';
 import type { UserModel } from '../models/UserModel';
 import { afterFrame } from '../platform/afterFrame';
+import { rememberBackup, rememberProfile } from '../platform/localMarks';
+import { offerFile } from '../platform/offerFile';
 import { reportError } from '../platform/reportError';
 import { showSnack } from '../platform/showSnack';
 import { StripScrollController } from '../platform/StripScrollController';
 import { nowTimestamp } from '../platform/timestampText';
+import { BackupMenu } from '../widgets/BackupMenu';
 import { BalanceCard } from '../widgets/BalanceCard';
 import { ENTRY_ROW_HEIGHT, EntryCard } from '../widgets/EntryCard';
 import { StageDetailsSheet, type StageDetails } from '../widgets/StageDetailsSheet';
@@ -26,6 +29,7 @@ import { VirtualList } from '../widgets/VirtualList';
 import { StageCard } from '../widgets/StageCard';
 import { TransactionForm } from '../widgets/TransactionForm';
 import { DashboardScreenState } from './DashboardScreenState';
+import { takeBackup } from './takeBackup';
 import { useDashboardView } from './useDashboardView';
 import { UserText } from '../widgets/UserText';
 import './DashboardScreen.css';
@@ -62,6 +66,27 @@ export function DashboardScreen({ user }: { user: UserModel }) {
     if (view.loading) return;
     for (const step of afterDrawn.splice(0)) afterFrame(step);
   }, [view, afterDrawn]);
+
+  // A browser that held a profile and then opens an empty store has lost data.
+  useEffect(rememberProfile, []);
+
+  // One backup at a time; the page stays usable while the worker copies the file.
+  const backingUp = useRef(false);
+  const backup = useCallback(() => {
+    if (backingUp.current) return;
+    backingUp.current = true;
+    takeBackup({
+      store: DBHelper.instance,
+      now: nowTimestamp,
+      offer: offerFile,
+      snack: showSnack,
+      rememberBackup,
+    })
+      .catch(reportError)
+      .finally(() => {
+        backingUp.current = false;
+      });
+  }, []);
 
   useEffect(() => {
     state.initState();
@@ -101,10 +126,11 @@ export function DashboardScreen({ user }: { user: UserModel }) {
           >
             <IonIcon slot="icon-only" src={myLocation} aria-hidden="true" />
           </IonButton>
+          <BackupMenu formatDate={state._formatDate} onBackup={backup} />
         </IonButtons>
       </IonToolbar>
     ),
-    [state, user.name],
+    [state, user.name, backup],
   );
   const body = useMemo(
     () => (

@@ -1,12 +1,19 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import personOutline from '@material-design-icons/svg/filled/person_outline.svg';
 import trendingUp from '@material-design-icons/svg/filled/trending_up.svg';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { DBHelper } from '../database/DBHelper';
 import { validateName } from '../logic/validateName';
+import { heldProfile, rememberProfile } from '../platform/localMarks';
 import { useNavigator } from '../platform/navigation/NavContext';
+import { reportError } from '../platform/reportError';
+import { showSnack } from '../platform/showSnack';
+import { FileButton } from '../widgets/FileButton';
 import { FormField } from '../widgets/FormField';
 import { BaseIncomeScreen } from './BaseIncomeScreen';
 import { OFFERED_AMOUNTS } from '../logic/offeredAmounts';
+import { loadDashboard } from './lazyScreens';
+import { restoreFromFile } from './restoreFromFile';
 import './NameScreen.css';
 
 /** The first page of onboarding: the user's name, checked only when the button is pressed. */
@@ -14,6 +21,40 @@ export function NameScreen() {
   const navigator = useNavigator();
   const [name, setName] = useState('');
   const [message, setMessage] = useState<string | null>(null);
+  const [dataMissing, setDataMissing] = useState(false);
+  const restoring = useRef(false);
+
+  // A store created anew where a profile used to be: its data went missing.
+  useEffect(() => {
+    if (!heldProfile()) return;
+    let shown = true;
+    DBHelper.instance.createdNewFile.then((created) => {
+      if (shown) setDataMissing(created);
+    }, reportError);
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const restore = (file: File) => {
+    if (restoring.current) return;
+    restoring.current = true;
+    restoreFromFile(file, {
+      store: DBHelper.instance,
+      rememberProfile,
+      snack: showSnack,
+      openDashboard: (user) => {
+        loadDashboard().then(
+          ({ DashboardScreen }) => navigator.setRoot(() => <DashboardScreen user={user} />),
+          reportError,
+        );
+      },
+    })
+      .catch(reportError)
+      .finally(() => {
+        restoring.current = false;
+      });
+  };
 
   const _next = () => {
     const found = validateName(name);
@@ -29,6 +70,13 @@ export function NameScreen() {
         <IonIcon src={trendingUp} className="name-screen__icon" aria-hidden="true" />
         <h1 className="name-screen__welcome">به Velunta خوش آمدید</h1>
         <p className="name-screen__hint">برای شروع، نام خود را وارد کنید</p>
+        {dataMissing && (
+          <p className="name-screen__missing" role="alert">
+            {
+              'داده\u200Cهای قبلی در این مرورگر پیدا نشد. اگر فایل پشتیبان دارید، آن را بازیابی کنید.'
+            }
+          </p>
+        )}
         <FormField
           className="name-screen__field"
           shape="round"
@@ -44,6 +92,13 @@ export function NameScreen() {
         <IonButton className="name-screen__next primary-button" expand="block" onClick={_next}>
           ادامه
         </IonButton>
+        <FileButton
+          className="name-screen__restore"
+          accept=".db,application/vnd.sqlite3,application/x-sqlite3"
+          onFile={restore}
+        >
+          بازیابی از فایل پشتیبان
+        </FileButton>
       </div>
     </IonContent>
   );

@@ -7,7 +7,7 @@ import { BackupRefusedError, type BackupRefusal } from '../BackupRefusedError';
 import { DBHelper } from '../DBHelper';
 import { loadSqlite, memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
 import { openBytes } from './openBytes';
-import { MAX_BACKUP_BYTES } from './restoreBackup';
+import { MAX_BACKUP_BYTES } from '../backupLimit';
 
 const connectors: MemoryConnector[] = [];
 afterEach(() => {

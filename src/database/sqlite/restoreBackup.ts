@@ -5,14 +5,12 @@ import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
 import { BackupRefusedError, type BackupRefusal } from '../BackupRefusedError';
+import { MAX_BACKUP_BYTES } from '../backupLimit';
 import { rowMaps, insertStatement } from '../rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../schema';
 import { openBytes } from './openBytes';
 import { QueryResult } from './QueryResult';
 import { readRows } from './readRows';
-
-/** The largest backup a restore reads; the page refuses a larger file before reading it. */
-export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
 
 const HEADER = 'SQLite format 3\0';
 const SQLITE_NOTADB = 26;

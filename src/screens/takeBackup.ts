@@ -1,0 +1,32 @@
+import type { DBHelper } from '../database/DBHelper';
+import type { Offered } from '../platform/offerFile';
+
+export const BACKUP_READY = '✅ فایل پشتیبان آماده شد';
+
+export interface BackupDependencies {
+  readonly store: Pick<DBHelper, 'backup'>;
+  /** The current moment as timestamp text, local wall-clock time. */
+  readonly now: () => string;
+  readonly offer: (file: File) => Promise<Offered>;
+  readonly snack: (message: string) => void;
+  readonly rememberBackup: (stamp: string) => void;
+}
+
+/** `velunta-YYYY-MM-DD.db`, the local date of a timestamp text. */
+export const backupFileName = (stamp: string): string => `velunta-${stamp.slice(0, 10)}.db`;
+
+/**
+ * Takes a copy of the database and hands it to the user as a file. Only a
+ * file that left the app counts as a backup: a share the user cancels leaves
+ * the last backup's time as it was and shows nothing.
+ */
+export async function takeBackup(deps: BackupDependencies): Promise<Offered> {
+  const bytes = await deps.store.backup();
+  const stamp = deps.now();
+  const file = new File([bytes], backupFileName(stamp), { type: 'application/vnd.sqlite3' });
+  const offered = await deps.offer(file);
+  if (offered === 'cancelled') return offered;
+  deps.rememberBackup(stamp);
+  deps.snack(BACKUP_READY);
+  return offered;
+}

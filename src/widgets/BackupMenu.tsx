@@ -1,0 +1,91 @@
+import { IonButton, IonIcon, IonPopover } from '@ionic/react';
+import moreVert from '@material-design-icons/svg/filled/more_vert.svg';
+import { useRef, useState, type MouseEvent } from 'react';
+import { lastBackupAt } from '../platform/localMarks';
+import { useBackHandler } from '../platform/navigation/NavContext';
+import './BackupMenu.css';
+
+const OPTIONS = 'گزینه\u200Cها';
+const BACKUP = 'پشتیبان\u200Cگیری';
+
+interface Opening {
+  readonly id: number;
+  readonly event: MouseEvent;
+  /** When the last backup was taken, read as the menu opens. */
+  readonly last: string | null;
+}
+
+export interface BackupMenuProps {
+  /** The date text of a stored timestamp. */
+  readonly formatDate: (stored: string) => string;
+  /** Takes a backup; the menu is closed by then. */
+  readonly onBackup: () => void;
+}
+
+/** The top bar's overflow button and its menu: the backup, and when the last one was taken. */
+export function BackupMenu({ formatDate, onBackup }: BackupMenuProps) {
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  // Each opening is a menu of its own: one still closing never takes the next one down with it.
+  const [opened, setOpened] = useState<Opening | null>(null);
+  const openings = useRef(0);
+  // From the moment the menu starts to close, back is no longer its to take.
+  const [closing, setClosing] = useState<number | null>(null);
+
+  useBackHandler(opened !== null && closing !== opened.id, () => {
+    void popover.current?.dismiss();
+    return true;
+  });
+
+  const last = opened?.last ?? null;
+  return (
+    <>
+      <IonButton
+        aria-label={OPTIONS}
+        title={OPTIONS}
+        aria-haspopup="menu"
+        aria-expanded={opened !== null}
+        onClick={(event) => {
+          setOpened({ id: ++openings.current, event, last: lastBackupAt() });
+        }}
+      >
+        <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
+      </IonButton>
+      {opened && (
+        <IonPopover
+          key={opened.id}
+          ref={popover}
+          isOpen
+          event={opened.event.nativeEvent}
+          side="bottom"
+          alignment="end"
+          onWillDismiss={() => {
+            setClosing(opened.id);
+          }}
+          onDidDismiss={() => {
+            setOpened((now) => (now?.id === opened.id ? null : now));
+          }}
+        >
+          <div className="backup-menu" role="menu" aria-label={OPTIONS}>
+            <button
+              type="button"
+              role="menuitem"
+              className="backup-menu__item ion-activatable"
+              aria-describedby="backup-menu-last"
+              onClick={() => {
+                void popover.current?.dismiss();
+                onBackup();
+              }}
+            >
+              {BACKUP}
+            </button>
+            <p className="backup-menu__last" id="backup-menu-last">
+              {last === null
+                ? 'هنوز پشتیبان\u200Cگیری نشده است'
+                : `آخرین پشتیبان\u200Cگیری: ${formatDate(last)}`}
+            </p>
+          </div>
+        </IonPopover>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,43 @@
+import { IonButton } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
+
+export interface FileButtonProps {
+  readonly children: ReactNode;
+  /** What the picker offers: extensions and media types, as an input's `accept`. */
+  readonly accept: string;
+  readonly onFile: (file: File) => void;
+  readonly className?: string;
+}
+
+/** A text button that opens the system's file picker for one file. */
+export function FileButton({ children, accept, onFile, className }: FileButtonProps) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <IonButton
+        className={className}
+        fill="clear"
+        expand="block"
+        onClick={() => {
+          input.current?.click();
+        }}
+      >
+        {children}
+      </IonButton>
+      <input
+        ref={input}
+        type="file"
+        accept={accept}
+        hidden
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          // Cleared, so that choosing the same file again is a new choice.
+          event.currentTarget.value = '';
+          if (file) onFile(file);
+        }}
+      />
+    </>
+  );
+}
