@@ -1,10 +1,12 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, truncate, writeFile } from 'node:fs/promises';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import { armedBackup, hostileBackups, TOO_LARGE, validBackup } from './backupFiles';
 import {
   atRest,
   greeting,
   hookInstalled,
+  nameScreen,
   openFresh,
   recordEntry,
   settled,
@@ -137,4 +139,157 @@ test('back closes the open menu first', async ({ page }) => {
   await page.goBack();
   await expect(backupItem(page)).toBeHidden();
   await expect(greeting(page, 'سارا')).toBeVisible();
+});
+
+test('no file can harm a restore: each is refused with its message, and the store stays empty', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const valid = await validBackup();
+  const huge = testInfo.outputPath('huge.db');
+  await writeFile(huge, Buffer.alloc(0));
+  await truncate(huge, 64 * 1024 * 1024 + 1);
+  await openFresh(page);
+  const cases: { what: string; file: Parameters<FileChooser['setFiles']>[0]; message: string }[] = [
+    ...(await hostileBackups(valid)).map(({ what, bytes, message }) => ({
+      what,
+      file: { name: 'velunta-2026-01-01.db', mimeType: 'application/octet-stream', buffer: bytes },
+      message,
+    })),
+    { what: 'a file over the size limit', file: huge, message: TOO_LARGE },
+  ];
+  for (const [index, { what, file, message }] of cases.entries()) {
+    await test.step(what, async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await restoreButton(page).click();
+      await (await chooser).setFiles(file);
+      const refusal = page.getByText(`خطا: ${message}`, { exact: true });
+      await expect(refusal).toBeVisible();
+      await atRest(refusal);
+      await page.screenshot({ path: `test-results/screens/restore-refused-${String(index)}.png` });
+      await page.getByRole('button', { name: 'بستن' }).click();
+      await expect(refusal).toBeHidden();
+      expect(
+        await sql(
+          page,
+          'SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM stages) + (SELECT count(*) FROM transactions)',
+        ),
+      ).toEqual([[0]]);
+      await expect(nameScreen(page)).toBeVisible();
+    });
+  }
+  // A file with a trigger, a view and an index restores; only the app's own tables arrive.
+  await restoreFile(page, 'velunta-2026-01-01.db', await armedBackup(valid));
+  await expect(restored(page)).toBeVisible();
+  await expect(greeting(page, 'مریم')).toBeVisible();
+  expect(await sql(page, 'SELECT type, name FROM sqlite_master ORDER BY name')).toEqual([
+    ['table', 'sqlite_sequence'],
+    ['table', 'stages'],
+    ['table', 'transactions'],
+    ['table', 'users'],
+  ]);
+  await settled(page);
+  await recordEntry(page, '25');
+  expect(await sql(page, 'SELECT count(*) FROM users')).toEqual([[1]]);
+  expect(await sql(page, 'SELECT max(id) FROM transactions')).toEqual([[4]]);
+});
+
+test('where the share sheet takes the file it is offered, and a share the user cancels is no backup', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    let cancel = true;
+    Object.assign(window, { __shared: shared });
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: (data: ShareData) => {
+        shared.push(...(data.files ?? []).map((file) => `${file.name} ${String(file.size)}`));
+        // The first share is cancelled, the next one goes through.
+        const cancelled = cancel;
+        cancel = false;
+        return cancelled
+          ? Promise.reject(new DOMException('Share canceled', 'AbortError'))
+          : Promise.resolve();
+      },
+    });
+  });
+  const shares = () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+  let downloads = 0;
+  page.on('download', () => {
+    downloads += 1;
+  });
+  await challengeInSecondStage(page);
+  await optionsButton(page).click();
+  await backupItem(page).click();
+  await expect.poll(shares).toHaveLength(1);
+  await optionsButton(page).click();
+  await expect(page.getByText('هنوز پشتیبان\u200Cگیری نشده است')).toBeVisible();
+  await expect(backupReady(page)).toHaveCount(0);
+  await backupItem(page).click();
+  await expect(backupReady(page)).toBeVisible();
+  expect(await shares()).toEqual([
+    expect.stringMatching(/^velunta-\d{4}-\d{2}-\d{2}\.db \d+$/),
+    expect.stringMatching(/^velunta-\d{4}-\d{2}-\d{2}\.db \d+$/),
+  ]);
+  await optionsButton(page).click();
+  await expect(page.getByText(/^آخرین پشتیبان\u200Cگیری: /)).toBeVisible();
+  expect(downloads).toBe(0);
+});
+
+test('a browser whose data went missing says so on the name screen; one whose site data was cleared does not', async ({
+  page,
+  context,
+}) => {
+  await challengeInSecondStage(page);
+  // The pool drops a file whose header names no path, as it does with a damaged header.
+  await page.goto('/icons/icon.svg');
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          try {
+            const root = await navigator.storage.getDirectory();
+            let dropped = 0;
+            for await (const pool of root.values()) {
+              if (pool.kind !== 'directory') continue;
+              const opaque = await pool.getDirectoryHandle('.opaque');
+              for await (const entry of opaque.values()) {
+                if (entry.kind !== 'file') continue;
+                const head = await (await entry.getFile()).slice(0, 12).text();
+                if (!head.startsWith('/velunta.db\0')) continue;
+                const writable = await entry.createWritable({ keepExistingData: true });
+                await writable.write({ type: 'write', position: 0, data: new Uint8Array(1) });
+                await writable.close();
+                dropped += 1;
+              }
+            }
+            return dropped;
+          } catch {
+            // The last page's worker may still be letting go of the files.
+            return 0;
+          }
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(1);
+  await page.goto('/');
+  const missing = page.getByText(
+    'داده\u200Cهای قبلی در این مرورگر پیدا نشد. اگر فایل پشتیبان دارید، آن را بازیابی کنید.',
+  );
+  await expect(missing).toBeVisible();
+  await expect(nameScreen(page)).toBeVisible();
+  await atRest(missing);
+  await page.screenshot({ path: 'test-results/screens/name-data-missing.png' });
+
+  const session = await context.newCDPSession(page);
+  await session.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'all',
+  });
+  await page.reload();
+  await expect(nameScreen(page)).toBeVisible();
+  await hookInstalled(page);
+  expect(await sql(page, 'SELECT count(*) FROM users')).toEqual([[0]]);
+  await expect(missing).toBeHidden();
 });

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BackupRefusedError } from '../database/BackupRefusedError';
+import { MAX_BACKUP_BYTES } from '../database/backupLimit';
+import { memoryStore } from '../database/testing/memoryStore';
+import type { MemoryConnector } from '../database/testing/memoryDatabase';
+import { StageGenerator } from '../logic/StageGenerator';
+import { UserModel } from '../models/UserModel';
+import type { Offered } from '../platform/offerFile';
+import { restoreFromFile, RESTORED } from './restoreFromFile';
+import { BACKUP_READY, takeBackup } from './takeBackup';
+
+const connectors: MemoryConnector[] = [];
+afterEach(() => {
+  for (const c of connectors.splice(0)) c.close();
+});
+
+async function storeWithProfile() {
+  const { store, connector } = memoryStore();
+  connectors.push(connector);
+  const id = await store.insertUser(
+    new UserModel(null, 'سارا', 1000n, 0n, '2026-01-01T00:00:00.000'),
+  );
+  await store.insertStages(StageGenerator.generate(1000n, id));
+  return store;
+}
+
+describe('taking a backup', () => {
+  it.each<[Offered, boolean]>([
+    ['downloaded', true],
+    ['shared', true],
+    ['cancelled', false],
+  ])('a file that was %s counts as a backup: %s', async (offered, counts) => {
+    const store = await storeWithProfile();
+    const files: File[] = [];
+    const remembered: string[] = [];
+    const snacks: string[] = [];
+    await takeBackup({
+      store,
+      now: () => '2026-12-20T07:05:03.042917',
+      offer: (file) => {
+        files.push(file);
+        return Promise.resolve(offered);
+      },
+      snack: (message) => snacks.push(message),
+      rememberBackup: (stamp) => remembered.push(stamp),
+    });
+    expect(files.map((f) => f.name)).toEqual(['velunta-2026-12-20.db']);
+    const head = new Uint8Array((await files[0]?.arrayBuffer()) ?? new ArrayBuffer(0)).subarray(
+      0,
+      15,
+    );
+    expect(new TextDecoder().decode(head)).toBe('SQLite format 3');
+    expect(remembered).toEqual(counts ? ['2026-12-20T07:05:03.042917'] : []);
+    expect(snacks).toEqual(counts ? [BACKUP_READY] : []);
+  });
+});
+
+describe('restoring from a chosen file', () => {
+  it('refuses a file over the limit before reading it', async () => {
+    const { store, connector } = memoryStore();
+    connectors.push(connector);
+    let read = false;
+    class Huge extends Blob {
+      override get size() {
+        return MAX_BACKUP_BYTES + 1;
+      }
+      override arrayBuffer() {
+        read = true;
+        return super.arrayBuffer();
+      }
+    }
+    const opened: unknown[] = [];
+    await expect(
+      restoreFromFile(new Huge(['x']), {
+        store,
+        openDashboard: (user) => opened.push(user),
+        snack: () => undefined,
+        rememberProfile: () => undefined,
+      }),
+    ).rejects.toMatchObject({ reason: 'too-large' });
+    expect(read).toBe(false);
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the restored profile’s dashboard, then confirms', async () => {
+    const source = await storeWithProfile();
+    const bytes = await source.backup();
+    const { store, connector } = memoryStore();
+    connectors.push(connector);
+    const steps: string[] = [];
+    await restoreFromFile(new Blob([bytes]), {
+      store,
+      openDashboard: (user) => steps.push(`dashboard of ${user.name}`),
+      snack: (message) => steps.push(message),
+      rememberProfile: () => steps.push('profile remembered'),
+    });
+    expect(steps).toEqual(['profile remembered', 'dashboard of سارا', RESTORED]);
+  });
+
+  it('passes a refusal on with its own message and opens nothing', async () => {
+    const { store, connector } = memoryStore();
+    connectors.push(connector);
+    const refusal = restoreFromFile(new Blob(['not a database']), {
+      store,
+      openDashboard: () => {
+        throw new Error('opened');
+      },
+      snack: () => undefined,
+      rememberProfile: () => undefined,
+    });
+    await expect(refusal).rejects.toBeInstanceOf(BackupRefusedError);
+    await expect(refusal).rejects.toMatchObject({ reason: 'not-velunta' });
+  });
+});
