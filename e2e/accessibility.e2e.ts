@@ -96,5 +96,10 @@ test('the dashboard and the open sheet have no serious accessibility violation',
   await stageCard(page, 1, 'باز').click();
   await atRest(sheetTitle(page, 1));
   minor.push(...(await audit(page, 'sheet')));
+  await page.keyboard.press('Escape');
+  await expect(sheetTitle(page, 1)).toBeHidden();
+  await page.getByRole('button', { name: 'گزینه\u200Cها' }).click();
+  await atRest(page.getByRole('menuitem', { name: 'پشتیبان\u200Cگیری' }));
+  minor.push(...(await audit(page, 'menu')));
   console.log(minor.join('\n'));
 });

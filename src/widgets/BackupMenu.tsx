@@ -58,6 +58,9 @@ export function BackupMenu({ formatDate, onBackup }: BackupMenuProps) {
           event={opened.event.nativeEvent}
           side="bottom"
           alignment="end"
+          // The toolkit marks the popover modal without a role that allows it.
+          role="dialog"
+          aria-label={OPTIONS}
           onWillDismiss={() => {
             setClosing(opened.id);
           }}
@@ -65,7 +68,7 @@ export function BackupMenu({ formatDate, onBackup }: BackupMenuProps) {
             setOpened((now) => (now?.id === opened.id ? null : now));
           }}
         >
-          <div className="backup-menu" role="menu" aria-label={OPTIONS}>
+          <div className="backup-menu" role="menu">
             <button
               type="button"
               role="menuitem"
