@@ -260,6 +260,41 @@ describe('recording income', () => {
     expect(await state._addTransaction('', 100n)).toBe(true);
   });
 
+  it('confirms a committed entry even when the reload after it fails, and shows the failed load', async () => {
+    const { store, user, userId } = await fixture();
+    let reads = 0;
+    let failAfter = Infinity;
+    const flaky: DashboardStore = new Proxy(store, {
+      get: (target, key, receiver) =>
+        key === 'getStages'
+          ? (id: number) =>
+              ++reads > failAfter
+                ? Promise.reject(new Error('disk I/O error'))
+                : target.getStages(id)
+          : (Reflect.get(target, key, receiver) as unknown),
+    });
+    const { state, snacks, errors } = dashboard(flaky, user);
+    await state._load();
+    failAfter = reads;
+    expect(await state._addTransaction('', 300n)).toBe(true);
+    expect(snacks).toEqual([RECORDED]);
+    expect(errors.map(String)).toEqual(['Error: disk I/O error']);
+    expect(view(state)).toMatchObject({ loading: true, loadFailed: true });
+    expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([300n]);
+  });
+
+  it('ignores a press while a load runs, so no view mixes two loads', async () => {
+    const { state, recorded, store, userId } = await loaded();
+    recorded.hold();
+    const refresh = state._load();
+    expect(await state._addTransaction('', 1000n)).toBe(false);
+    recorded.release();
+    await refresh;
+    expect(await store.getStageTransactions(userId, 1)).toEqual([]);
+    expect(await state._addTransaction('', 1000n)).toBe(true);
+    expect(view(state).currentStage?.stage_number).toBe(2);
+  });
+
   it('rolls the whole recording back when a write fails, leaving state and file as they were', async () => {
     const { store, user, userId } = await fixture();
     const failing: DashboardStore = new Proxy(store, {

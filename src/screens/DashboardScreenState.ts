@@ -66,6 +66,8 @@ const SCROLL_MS = 400;
 export class DashboardScreenState extends ScreenState<DashboardView> {
   /** A recording runs from the press to its reload; meanwhile presses and refreshes are ignored. */
   private recording = false;
+  /** Loads under way: a press meanwhile is ignored, as the view it was made on is going. */
+  private loadsRunning = 0;
 
   readonly _formatDate = _formatDate;
 
@@ -110,6 +112,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   }
 
   async _load(): Promise<void> {
+    this.loadsRunning += 1;
     this.change({ loading: true, loadFailed: false });
     try {
       const { store } = this.deps;
@@ -140,6 +143,8 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     } catch (error) {
       if (this.isShown) this.change({ loadFailed: true });
       throw error;
+    } finally {
+      this.loadsRunning -= 1;
     }
   }
 
@@ -159,10 +164,13 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
    * Records an entry against the current stage. The insert, the stage's new
    * sum and the completion and unlock writes are one transaction, done on
    * copies: a failure leaves neither the file nor this state half-changed.
-   * Resolves false when the press was ignored because a recording was running.
+   * Resolves false when the press was ignored because a recording or a load
+   * was running. Once the transaction has committed the entry is stored, and
+   * the press succeeds even should the reload after it fail: that failure
+   * shows as a failed load does.
    */
   async _addTransaction(description: string, amount: bigint): Promise<boolean> {
-    if (this.recording) return false;
+    if (this.recording || this.loadsRunning > 0) return false;
     this.recording = true;
     performance.mark('velunta:record-start');
     try {
@@ -195,7 +203,11 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
         }
         await tx.updateStage(stage);
       });
-      await this._load();
+      try {
+        await this._load();
+      } catch (error) {
+        this.deps.reportError(error);
+      }
       if (!this.isShown) return true;
       performance.mark('velunta:record-confirmed');
       this.deps.snack(RECORDED);
