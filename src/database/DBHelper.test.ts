@@ -4,6 +4,8 @@ import { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
 import { DBHelper } from './DBHelper';
+import { TIME_LIMITS } from './sqlite/SqlClient';
+import { StoreUnavailableError } from './StoreUnavailableError';
 import { loadSqlite, memoryConnector, type MemoryOptions } from './testing/memoryDatabase';
 
 const connectors: ReturnType<typeof memoryConnector>[] = [];
@@ -293,5 +295,32 @@ describe('the store operations', () => {
     expect(await helper.getStageTotal(1, 1)).toBe(9223372036854775807n);
     await helper.insertTransaction(entry(1, 1n, '2025-01-01T00:00:01.000'));
     await expect(helper.getStageTotal(1, 1)).rejects.toThrow(/integer overflow/);
+  });
+});
+
+describe('a store that stops answering', () => {
+  const limits = { ...TIME_LIMITS, requestMs: 80, openMs: 80 };
+
+  it('ends a worker stuck on a request and opens a fresh one for the next request', async () => {
+    const file = await newFile();
+    const { helper, connector } = store({ limits, openDb: () => file.reopen() });
+    await helper.insertUser(user());
+    connector.stall(0);
+    await expect(helper.getUser()).rejects.toBeInstanceOf(StoreUnavailableError);
+    expect(connector.terminated).toEqual([0]);
+    expect((await helper.getUser())?.name).toBe('علی');
+    expect(connector.clients).toHaveLength(2);
+  });
+
+  it('ends a worker whose open never finishes, and the next use opens again', async () => {
+    const file = await newFile();
+    let opens = 0;
+    const { helper, connector } = store({
+      limits,
+      openDb: () => (++opens === 1 ? new Promise<never>(() => undefined) : file.reopen()),
+    });
+    await expect(helper.getUser()).rejects.toBeInstanceOf(StoreUnavailableError);
+    expect(connector.terminated).toEqual([0]);
+    expect(await helper.getUser()).toBeNull();
   });
 });

@@ -34,8 +34,16 @@ export class DBHelper {
   /** Tests make their own instance over an in-memory database; the app uses `instance`. */
   constructor(private readonly _connect: Connector) {}
 
-  /** The open connection; the first use opens the file, and overlapping first uses share that open. */
+  /**
+   * The open connection; the first use opens the file, and overlapping first
+   * uses share that open. A connection whose worker stopped answering was
+   * ended when it failed: the next use starts a fresh one.
+   */
   get database(): Promise<SqlClient> {
+    if (this._db?.broken) {
+      this._db = null;
+      this._opening = null;
+    }
     if (this._db) return Promise.resolve(this._db);
     this._opening ??= this._initDB().then(
       (db) => {
@@ -64,6 +72,10 @@ export class DBHelper {
       connection.terminate();
       throw error;
     }
+    // Ended at once: a second worker would wait for the stuck one's lock.
+    connection.client.onFailure(() => {
+      connection.terminate();
+    });
     return connection.client;
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DBHelper } from '../database/DBHelper';
+import { StoreUnavailableError } from '../database/StoreUnavailableError';
 import type { MemoryConnector } from '../database/testing/memoryDatabase';
 import { memoryStore } from '../database/testing/memoryStore';
 import { recordingStore } from '../database/testing/recordingStore';
@@ -293,6 +294,26 @@ describe('recording income', () => {
     expect(await store.getStageTransactions(userId, 1)).toEqual([]);
     expect(await state._addTransaction('', 1000n)).toBe(true);
     expect(view(state).currentStage?.stage_number).toBe(2);
+  });
+
+  it('after a write whose answer was lost, reloads to show whether it was stored, and never sends it again', async () => {
+    const { store, user, userId } = await fixture();
+    const lost: DashboardStore = new Proxy(store, {
+      get: (target, key, receiver) =>
+        key === 'transaction'
+          ? async (body: Parameters<DBHelper['transaction']>[0]) => {
+              await target.transaction(body);
+              throw new StoreUnavailableError('no answer to end');
+            }
+          : (Reflect.get(target, key, receiver) as unknown),
+    });
+    const { state, snacks } = dashboard(lost, user);
+    await state._load();
+    await expect(state._addTransaction('', 300n)).rejects.toBeInstanceOf(StoreUnavailableError);
+    expect(snacks).toEqual([]);
+    await expect.poll(() => view(state).transactions.map((t) => t.amount)).toEqual([300n]);
+    expect(view(state).loading).toBe(false);
+    expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([300n]);
   });
 
   it('rolls the whole recording back when a write fails, leaving state and file as they were', async () => {

@@ -1,4 +1,5 @@
 import type { DBHelper } from '../database/DBHelper';
+import { StoreUnavailableError } from '../database/StoreUnavailableError';
 import { _formatDate } from '../format/formatDate';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
@@ -68,6 +69,8 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   private recording = false;
   /** Loads under way: a press meanwhile is ignored, as the view it was made on is going. */
   private loadsRunning = 0;
+  /** The last recording's write may or may not have been stored. */
+  private uncertain = false;
 
   readonly _formatDate = _formatDate;
 
@@ -189,20 +192,22 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
         amount,
         this.deps.now(),
       );
-      await store.transaction(async (tx) => {
-        await tx.insertTransaction(entry);
-        const total = await tx.getStageTotal(userId, stage.stage_number);
-        stage.saved_amount = total;
-        if (total >= stage.target_amount) {
-          stage.is_completed = 1;
-          const next = stages.find((s) => s.stage_number === stage.stage_number + 1)?.copy();
-          if (next) {
-            next.is_unlocked = 1;
-            await tx.updateStage(next);
+      await this.stored(
+        store.transaction(async (tx) => {
+          await tx.insertTransaction(entry);
+          const total = await tx.getStageTotal(userId, stage.stage_number);
+          stage.saved_amount = total;
+          if (total >= stage.target_amount) {
+            stage.is_completed = 1;
+            const next = stages.find((s) => s.stage_number === stage.stage_number + 1)?.copy();
+            if (next) {
+              next.is_unlocked = 1;
+              await tx.updateStage(next);
+            }
           }
-        }
-        await tx.updateStage(stage);
-      });
+          await tx.updateStage(stage);
+        }),
+      );
       try {
         await this._load();
       } catch (error) {
@@ -214,6 +219,24 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
       return true;
     } finally {
       this.recording = false;
+      if (this.uncertain) {
+        this.uncertain = false;
+        this.reload();
+      }
+    }
+  }
+
+  /**
+   * A store that stopped answering may or may not have taken the write: the
+   * press fails, and the dashboard reloads, so that the user sees whether the
+   * entry is there before pressing again. Nothing is sent a second time.
+   */
+  private async stored(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } catch (error) {
+      if (error instanceof StoreUnavailableError) this.uncertain = true;
+      throw error;
     }
   }
 

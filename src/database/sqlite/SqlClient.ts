@@ -1,5 +1,6 @@
 import { BackupRefusedError } from '../BackupRefusedError';
 import { DatabaseInUseError } from '../DatabaseInUseError';
+import { StoreUnavailableError } from '../StoreUnavailableError';
 import type {
   Bind,
   Kind,
@@ -37,8 +38,45 @@ function revive(error: SerializedError): Error {
 }
 
 interface Waiter {
+  readonly kind: Kind;
+  /** Only for a restore, whose time scales with its file. */
+  readonly bytes: number;
   resolve(value: unknown): void;
   reject(error: Error): void;
+}
+
+/**
+ * How long the worker may take, with nothing answered, before it counts as
+ * stuck. The open waits for the file's lock and compiles the engine; a
+ * backup and a restore grow with the data.
+ */
+export interface TimeLimits {
+  readonly requestMs: number;
+  readonly openMs: number;
+  readonly backupMs: number;
+  readonly restoreMs: number;
+  readonly restoreMsPerMiB: number;
+}
+
+export const TIME_LIMITS: TimeLimits = {
+  requestMs: 10_000,
+  openMs: 30_000,
+  backupMs: 120_000,
+  restoreMs: 30_000,
+  restoreMsPerMiB: 2_000,
+};
+
+function limitOf(limits: TimeLimits, { kind, bytes }: Waiter): number {
+  switch (kind) {
+    case 'open':
+      return limits.openMs;
+    case 'backup':
+      return limits.backupMs;
+    case 'restore':
+      return limits.restoreMs + (bytes / 2 ** 20) * limits.restoreMsPerMiB;
+    default:
+      return limits.requestMs;
+  }
 }
 
 /** The page's side of the protocol: every call is one request, answered in the order sent. */
@@ -46,19 +84,51 @@ export class SqlClient implements SqlRunner {
   private readonly waiting = new Map<number, Waiter>();
   private nextId = 1;
   private failure: Error | null = null;
+  private readonly failed = new Set<(error: Error) => void>();
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
   private _workerMs = 0;
 
-  constructor(private readonly endpoint: MessageEndpoint) {
+  constructor(
+    private readonly endpoint: MessageEndpoint,
+    private readonly limits: TimeLimits = TIME_LIMITS,
+  ) {
     endpoint.addEventListener('message', (event: MessageEvent<Reply>) => {
       const reply = event.data;
       this._workerMs += reply.ms;
       const waiter = this.waiting.get(reply.id);
       if (!waiter) return;
       this.waiting.delete(reply.id);
+      this.watch();
       if (reply.ok) waiter.resolve(reply.value);
       else waiter.reject(revive(reply.error));
     });
     endpoint.start?.();
+  }
+
+  /**
+   * The worker answers in order, so only the oldest request is timed, from the
+   * last answer on: a request queued behind a long one is not counted late.
+   */
+  private watch(): void {
+    clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+    const oldest = this.waiting.values().next();
+    if (oldest.done) return;
+    const ms = limitOf(this.limits, oldest.value);
+    this.watchdog = setTimeout(() => {
+      this.fail(new StoreUnavailableError(`no answer to ${oldest.value.kind} in ${String(ms)} ms`));
+    }, ms);
+  }
+
+  /** Whether the worker can no longer answer; every request now fails at once. */
+  get broken(): boolean {
+    return this.failure !== null;
+  }
+
+  /** Runs `listener` once, when the client fails. */
+  onFailure(listener: (error: Error) => void): void {
+    if (this.failure) listener(this.failure);
+    else this.failed.add(listener);
   }
 
   /** Time the worker has spent on this client's requests so far, in milliseconds. */
@@ -68,9 +138,13 @@ export class SqlClient implements SqlRunner {
 
   /** Fails every outstanding and later request, for a worker that can no longer answer. */
   fail(error: Error): void {
-    this.failure ??= error;
+    if (this.failure) return;
+    this.failure = error;
+    clearTimeout(this.watchdog);
     for (const waiter of this.waiting.values()) waiter.reject(error);
     this.waiting.clear();
+    for (const listener of this.failed) listener(error);
+    this.failed.clear();
   }
 
   private request<K extends Kind>(
@@ -80,14 +154,21 @@ export class SqlClient implements SqlRunner {
   ): Promise<RequestMap[K]['res']> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
+    const bytes = transfer.reduce<number>(
+      (sum, t) => sum + (t instanceof ArrayBuffer ? t.byteLength : 0),
+      0,
+    );
     return new Promise((resolve, reject) => {
       // The worker answers each kind with that kind's result.
       this.waiting.set(id, {
+        kind,
+        bytes,
         resolve: (value) => {
           resolve(value as RequestMap[K]['res']);
         },
         reject,
       });
+      if (this.waiting.size === 1) this.watch();
       this.endpoint.postMessage({ id, kind, ...body }, transfer);
     });
   }

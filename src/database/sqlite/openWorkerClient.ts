@@ -1,4 +1,5 @@
 import { takeDatabaseWorker } from './databaseWorker';
+import { StoreUnavailableError } from '../StoreUnavailableError';
 import { SqlClient } from './SqlClient';
 
 /** Connects a client to the database worker, the one started early if it is there. */
@@ -6,7 +7,7 @@ export function openWorkerClient(): { client: SqlClient; terminate(): void } {
   const { worker, failure } = takeDatabaseWorker();
   const client = new SqlClient(worker);
   const fail = (message: string) => {
-    client.fail(new Error(`database worker failed: ${message}`));
+    client.fail(new StoreUnavailableError(`database worker failed: ${message}`));
   };
   const failed = failure();
   if (failed !== null) fail(failed);
@@ -16,7 +17,7 @@ export function openWorkerClient(): { client: SqlClient; terminate(): void } {
   return {
     client,
     terminate: () => {
-      client.fail(new Error('database worker stopped'));
+      client.fail(new StoreUnavailableError('database worker stopped'));
       worker.terminate();
     },
   };

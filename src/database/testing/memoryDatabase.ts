@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Connector } from '../DBHelper';
 import type { Bind, Statement } from '../sqlite/protocol';
-import { SqlClient } from '../sqlite/SqlClient';
+import { SqlClient, type TimeLimits } from '../sqlite/SqlClient';
 import { SqlExecutor } from '../sqlite/SqlExecutor';
 
 /**
@@ -39,11 +39,17 @@ export interface MemoryOptions {
   ready?: Promise<void>;
   /** Replaces the file open, for fault injection. */
   openDb?: (sqlite3: Sqlite3Static, filename: string) => Database | Promise<Database>;
+  /** The clients' time limits, shortened to test a store that stops answering. */
+  limits?: TimeLimits;
 }
 
 export interface MemoryConnector extends Connector {
   readonly clients: RecordingClient[];
   readonly opens: string[];
+  /** Which connections were ended, by their order of making. */
+  readonly terminated: number[];
+  /** Makes a connection's worker stop answering, as a stuck one does. */
+  stall(index: number): void;
   /** Closes every channel it made, so the test process can end. */
   close(): void;
 }
@@ -57,10 +63,13 @@ export function memoryConnector(options: MemoryOptions = {}): MemoryConnector {
   const ports: MessagePort[] = [];
   const clients: RecordingClient[] = [];
   const opens: string[] = [];
+  const terminated: number[] = [];
+  const workers: MessagePort[] = [];
   const connect: Connector = () => {
     const channel = new MessageChannel();
     ports.push(channel.port1, channel.port2);
-    const client = new RecordingClient(channel.port2);
+    const client = new RecordingClient(channel.port2, options.limits);
+    workers.push(channel.port1);
     clients.push(client);
     new SqlExecutor(channel.port1, {
       sqlite3: (async () => {
@@ -76,13 +85,19 @@ export function memoryConnector(options: MemoryOptions = {}): MemoryConnector {
     return {
       client,
       terminate: () => {
+        terminated.push(clients.indexOf(client));
         client.fail(new Error('connection stopped'));
+        channel.port1.close();
       },
     };
   };
   return Object.assign(connect, {
     clients,
     opens,
+    terminated,
+    stall: (index: number) => {
+      workers[index]?.close();
+    },
     close: () => {
       for (const port of ports) port.close();
     },
