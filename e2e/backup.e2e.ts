@@ -52,6 +52,7 @@ async function backUp(page: Page): Promise<{ name: string; bytes: Buffer }> {
   await backupItem(page).click();
   const file = await download;
   await expect(backupReady(page)).toBeVisible();
+  await expect(page.getByRole('menu')).toHaveCount(0);
   return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
 }
 
@@ -223,11 +224,13 @@ test('where the share sheet takes the file it is offered, and a share the user c
   await optionsButton(page).click();
   await backupItem(page).click();
   await expect.poll(shares).toHaveLength(1);
+  await expect(page.getByRole('menu')).toHaveCount(0);
   await optionsButton(page).click();
   await expect(page.getByText('هنوز پشتیبان\u200Cگیری نشده است')).toBeVisible();
   await expect(backupReady(page)).toHaveCount(0);
   await backupItem(page).click();
   await expect(backupReady(page)).toBeVisible();
+  await expect(page.getByRole('menu')).toHaveCount(0);
   expect(await shares()).toEqual([
     expect.stringMatching(/^velunta-\d{4}-\d{2}-\d{2}\.db \d+$/),
     expect.stringMatching(/^velunta-\d{4}-\d{2}-\d{2}\.db \d+$/),

@@ -73,7 +73,7 @@ export function BackupMenu({ formatDate, onBackup }: BackupMenuProps) {
               type="button"
               role="menuitem"
               className="backup-menu__item ion-activatable"
-              aria-describedby="backup-menu-last"
+              aria-describedby={`backup-menu-last-${String(opened.id)}`}
               onClick={() => {
                 void popover.current?.dismiss();
                 onBackup();
@@ -81,7 +81,7 @@ export function BackupMenu({ formatDate, onBackup }: BackupMenuProps) {
             >
               {BACKUP}
             </button>
-            <p className="backup-menu__last" id="backup-menu-last">
+            <p className="backup-menu__last" id={`backup-menu-last-${String(opened.id)}`}>
               {last === null
                 ? 'هنوز پشتیبان\u200Cگیری نشده است'
                 : `آخرین پشتیبان\u200Cگیری: ${formatDate(last)}`}
