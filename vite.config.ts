@@ -60,7 +60,10 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     pageColours(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until every page of the old one has gone, and takes over at the next
+      // start: taking over a running page would reload it mid-work, and drop the old chunks it
+      // still loads lazily.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Velunta',

@@ -33,7 +33,11 @@ function main(): void {
   if (import.meta.env.PROD) void registerServiceWorker();
 }
 
-/** The worker that keeps every file of a start, so later starts need no network. */
+/**
+ * The worker that keeps every file of a start, so later starts need no
+ * network. An update it finds waits for the next start; nothing here reloads
+ * the page for it.
+ */
 async function registerServiceWorker(): Promise<void> {
   const { registerSW } = await import('virtual:pwa-register');
   registerSW({ immediate: true });
