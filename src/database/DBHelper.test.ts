@@ -215,6 +215,12 @@ describe('the store operations', () => {
     await expect(helper.getStageTransactions(1, 1)).rejects.toThrow(/description/);
     await db.exec("UPDATE transactions SET description = '', amount = 2.5");
     await expect(helper.getStageTransactions(1, 1)).rejects.toThrow(/amount/);
+    // Two reals of 2.5 sum to the real 5.0, which is no integer either.
+    await db.exec(
+      "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, '', 2.5, 't')",
+    );
+    await expect(helper.getStageTotal(1, 1)).rejects.toThrow(/real/);
+    await db.exec('DELETE FROM transactions WHERE rowid > 1');
     // One bad row among good ones, and an amount past 2^53 among small ones.
     await db.exec(
       "UPDATE transactions SET amount = 9007199254740993; INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'a', 1, 'u'), (1, 1, 'b', 2, 'v')",

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../models/RowMap';
+import type { SqlCell } from '../models/RowMap';
 import { amountValue, countValue, idValue, textValue } from '../models/rowValues';
 import type { ResultColumn } from './sqlite/protocol';
 import type { QueryResult } from './sqlite/QueryResult';
@@ -10,7 +10,7 @@ import type { QueryResult } from './sqlite/QueryResult';
  * wrong kind (or a missing column) fails the read as the row readers do.
  */
 
-function each<T>(result: QueryResult, name: string, read: (value: SqlValue | undefined) => T): T[] {
+function each<T>(result: QueryResult, name: string, read: (value: SqlCell | undefined) => T): T[] {
   const column: ResultColumn | undefined = result.column(name);
   const values: T[] = new Array<T>(result.length);
   for (let i = 0; i < result.length; i++) values[i] = read(column?.values[i]);

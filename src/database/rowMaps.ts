@@ -1,10 +1,10 @@
-import type { RowMap, SqlValue } from '../models/RowMap';
+import type { ReadRow, RowMap, SqlCell, SqlValue } from '../models/RowMap';
 import type { Bind, Statement } from './sqlite/protocol';
 import type { QueryResult } from './sqlite/QueryResult';
 
-export function rowMaps(result: QueryResult): RowMap[] {
+export function rowMaps(result: QueryResult): ReadRow[] {
   return result.rows.map((row) => {
-    const map: Record<string, SqlValue> = {};
+    const map: Record<string, SqlCell> = {};
     result.columns.forEach((column, i) => {
       map[column] = row[i] ?? null;
     });

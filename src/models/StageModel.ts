@@ -1,4 +1,4 @@
-import type { RowMap } from './RowMap';
+import type { ReadRow, RowMap } from './RowMap';
 import { readAmount, readCount, readId } from './rowValues';
 
 /**
@@ -51,7 +51,7 @@ export class StageModel {
     };
   }
 
-  static fromMap(row: RowMap): StageModel {
+  static fromMap(row: ReadRow): StageModel {
     return new StageModel(
       readId(row),
       readCount(row, 'user_id'),

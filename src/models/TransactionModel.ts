@@ -1,4 +1,4 @@
-import type { RowMap } from './RowMap';
+import type { ReadRow, RowMap } from './RowMap';
 import { readAmount, readCount, readId, readText } from './rowValues';
 
 /** One recorded income entry; it belongs to its stage by owner and stage number. */
@@ -23,7 +23,7 @@ export class TransactionModel {
     };
   }
 
-  static fromMap(row: RowMap): TransactionModel {
+  static fromMap(row: ReadRow): TransactionModel {
     return new TransactionModel(
       readId(row),
       readCount(row, 'user_id'),

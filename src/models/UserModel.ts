@@ -1,4 +1,4 @@
-import type { RowMap } from './RowMap';
+import type { ReadRow, RowMap } from './RowMap';
 import { readAmount, readId, readText } from './rowValues';
 
 /** The one local profile. */
@@ -21,7 +21,7 @@ export class UserModel {
     };
   }
 
-  static fromMap(row: RowMap): UserModel {
+  static fromMap(row: ReadRow): UserModel {
     return new UserModel(
       readId(row),
       readText(row, 'name'),

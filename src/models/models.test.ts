@@ -39,6 +39,8 @@ describe('records to and from rows', () => {
   it.each<[string, () => unknown]>([
     ['a text amount', () => UserModel.fromMap({ ...userRow, base_income: '1000' })],
     ['a real amount', () => TransactionModel.fromMap({ ...entryRow, amount: 2.5 })],
+    ['a whole real amount', () => TransactionModel.fromMap({ ...entryRow, amount: { real: 5 } })],
+    ['a whole real id', () => StageModel.fromMap({ ...stageRow, id: { real: 3 } })],
     [
       'NULL in a column without a default',
       () => UserModel.fromMap({ ...userRow, base_income: null }),

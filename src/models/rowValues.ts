@@ -1,4 +1,4 @@
-import type { RowMap, SqlValue } from './RowMap';
+import { isReal, type ReadRow, type SqlCell } from './RowMap';
 
 /**
  * Strict readers for row maps. SQLite gives integers as `number` while they fit
@@ -10,22 +10,23 @@ export class RowReadError extends Error {
   override name = 'RowReadError';
 }
 
-function describe(value: SqlValue | undefined): string {
+function describe(value: SqlCell | undefined): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'NULL';
   if (value instanceof Uint8Array) return 'blob';
+  if (isReal(value)) return 'real';
   return typeof value;
 }
 
-function cell(row: RowMap, column: string): SqlValue | undefined {
+function cell(row: ReadRow, column: string): SqlCell | undefined {
   return Object.prototype.hasOwnProperty.call(row, column) ? row[column] : undefined;
 }
 
-function fail(column: string, expected: string, value: SqlValue | undefined): never {
+function fail(column: string, expected: string, value: SqlCell | undefined): never {
   throw new RowReadError(`column ${column}: expected ${expected}, got ${describe(value)}`);
 }
 
-function integerOf(column: string, value: SqlValue | undefined): bigint {
+function integerOf(column: string, value: SqlCell | undefined): bigint {
   if (typeof value === 'bigint') return value;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   return fail(column, 'an integer', value);
@@ -34,7 +35,7 @@ function integerOf(column: string, value: SqlValue | undefined): bigint {
 /** An amount column's value; `nullAsZero` for the columns declared DEFAULT 0. */
 export function amountValue(
   column: string,
-  value: SqlValue | undefined,
+  value: SqlCell | undefined,
   nullAsZero = false,
 ): bigint {
   if (value === null && nullAsZero) return 0n;
@@ -42,11 +43,7 @@ export function amountValue(
 }
 
 /** An id, stage number, day count or flag: an integer that fits a double exactly. */
-export function countValue(
-  column: string,
-  value: SqlValue | undefined,
-  nullAsZero = false,
-): number {
+export function countValue(column: string, value: SqlCell | undefined, nullAsZero = false): number {
   if (value === null && nullAsZero) return 0;
   const n = integerOf(column, value);
   if (n > BigInt(Number.MAX_SAFE_INTEGER) || n < BigInt(Number.MIN_SAFE_INTEGER)) {
@@ -56,22 +53,22 @@ export function countValue(
 }
 
 /** An `id` value: an integer, or NULL for none. */
-export function idValue(value: SqlValue | undefined): number | null {
+export function idValue(value: SqlCell | undefined): number | null {
   return value === null ? null : countValue('id', value);
 }
 
-export function textValue(column: string, value: SqlValue | undefined): string {
+export function textValue(column: string, value: SqlCell | undefined): string {
   if (typeof value !== 'string') fail(column, 'a text', value);
   return value;
 }
 
-export const readAmount = (row: RowMap, column: string, nullAsZero = false): bigint =>
+export const readAmount = (row: ReadRow, column: string, nullAsZero = false): bigint =>
   amountValue(column, cell(row, column), nullAsZero);
 
-export const readCount = (row: RowMap, column: string, nullAsZero = false): number =>
+export const readCount = (row: ReadRow, column: string, nullAsZero = false): number =>
   countValue(column, cell(row, column), nullAsZero);
 
-export const readId = (row: RowMap): number | null => idValue(cell(row, 'id'));
+export const readId = (row: ReadRow): number | null => idValue(cell(row, 'id'));
 
-export const readText = (row: RowMap, column: string): string =>
+export const readText = (row: ReadRow, column: string): string =>
   textValue(column, cell(row, column));

@@ -6,7 +6,7 @@ import { memoryStore } from '../database/testing/memoryStore';
 import { StageGenerator } from '../logic/StageGenerator';
 import { planViolations } from '../logic/testing/planViolations';
 import { validateAmount } from '../logic/validateAmount';
-import type { SqlValue } from '../models/RowMap';
+import { amountValue, countValue } from '../models/rowValues';
 import { UserModel } from '../models/UserModel';
 import type { DashboardScreenState } from './DashboardScreenState';
 import { headlessDashboard } from './testing/headlessDashboard';
@@ -65,20 +65,14 @@ function press(state: DashboardScreenState, value: bigint): Promise<boolean> | n
   return state._addTransaction('', value);
 }
 
-/** An integer column as SQLite hands it over. */
-function integer(value: SqlValue | undefined): bigint {
-  if (typeof value === 'bigint' || typeof value === 'number') return BigInt(value);
-  throw new Error(`not an integer: ${String(value)}`);
-}
-
 async function checkRules(store: DBHelper, userId: number, accepted: number) {
   const db = await store.database;
   const stages = await store.getStages(userId);
   const entries = (
     await db.exec('SELECT stage_number, amount FROM transactions ORDER BY id')
   ).rows.map(([stage, amount]) => ({
-    stage_number: Number(integer(stage)),
-    amount: integer(amount),
+    stage_number: countValue('stage_number', stage),
+    amount: amountValue('amount', amount),
   }));
   const user = await store.getUser();
   if (!user) throw new Error('the profile is gone');

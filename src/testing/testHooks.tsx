@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { DBHelper } from '../database/DBHelper';
-import type { SqlValue } from '../models/RowMap';
+import { isReal, type SqlCell } from '../models/RowMap';
 import { appNavigator, useRefuseBack } from '../platform/navigation/NavContext';
 import { PageHeader } from '../widgets/PageHeader';
 
@@ -27,12 +27,14 @@ export interface VeluntaTestHook {
 /** The window of a test build once the hook is installed, as the tests' page scripts see it. */
 export type TestWindow = typeof window & { readonly __veluntaTest: VeluntaTestHook };
 
-const toCell = (value: SqlValue | undefined): TestCell =>
+const toCell = (value: SqlCell | undefined): TestCell =>
   typeof value === 'bigint'
     ? value.toString()
     : value instanceof Uint8Array
       ? '<blob>'
-      : (value ?? null);
+      : isReal(value)
+        ? value.real
+        : (value ?? null);
 
 function ProbePage({ n, refuse }: { n: number; refuse: boolean }) {
   return refuse ? <RefusingProbe n={n} /> : <Probe n={n} />;

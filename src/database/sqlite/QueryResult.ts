@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../models/RowMap';
+import type { SqlCell } from '../../models/RowMap';
 import type { ResultColumn, ResultSet } from './protocol';
 
 /** A statement's result on the page: its rows by column, and as row arrays on demand. */
@@ -7,7 +7,7 @@ export class QueryResult {
   readonly length: number;
   readonly lastInsertRowid: bigint;
   private readonly cells: readonly ResultColumn[];
-  private _rows: SqlValue[][] | undefined;
+  private _rows: SqlCell[][] | undefined;
 
   constructor(set: ResultSet) {
     this.columns = set.columns;
@@ -23,9 +23,9 @@ export class QueryResult {
   }
 
   /** Every row as an array in column order. */
-  get rows(): readonly (readonly SqlValue[])[] {
+  get rows(): readonly (readonly SqlCell[])[] {
     if (!this._rows) {
-      const rows: SqlValue[][] = [];
+      const rows: SqlCell[][] = [];
       for (let r = 0; r < this.length; r++) rows.push(this.cells.map((c) => c.values[r] ?? null));
       this._rows = rows;
     }

@@ -46,11 +46,14 @@ describe('the SQLite worker protocol', () => {
     const client = await openClient();
     const text = 'درآمد\u200cها 🎉 e\u0301';
     const { columns, rows } = await client.exec(
-      "SELECT ? AS t, '' AS empty, 2.5 AS real, x'00ff10' AS blob, NULL AS absent, 7 AS n",
+      "SELECT ? AS t, '' AS empty, 2.5 AS real, x'00ff10' AS blob, NULL AS absent, 7 AS n, 5.0 AS whole",
       [text],
     );
-    expect(columns).toEqual(['t', 'empty', 'real', 'blob', 'absent', 'n']);
-    expect(rows).toEqual([[text, '', 2.5, new Uint8Array([0, 255, 16]), null, 7]]);
+    expect(columns).toEqual(['t', 'empty', 'real', 'blob', 'absent', 'n', 'whole']);
+    // A real stays a real, whole or not: only an INTEGER cell reads as an integer.
+    expect(rows).toEqual([
+      [text, '', { real: 2.5 }, new Uint8Array([0, 255, 16]), null, 7, { real: 5 }],
+    ]);
     const many = await client.exec(
       'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) SELECT i, printf(?, i) FROM n',
       ['ردیف %d'],
@@ -95,7 +98,7 @@ describe('the SQLite worker protocol', () => {
       await tx.exec('INSERT INTO t (a) VALUES (1)');
       outside = client
         .exec('SELECT count(*) FROM t')
-        .then((r) => order.push(`outside saw ${String(r.rows[0]?.[0])}`));
+        .then((r) => order.push(`outside saw ${Number(r.rows[0]?.[0])}`));
       await new Promise((r) => setTimeout(r, 20));
       const { rows } = await tx.exec('SELECT sum(a) FROM t');
       await tx.exec('INSERT INTO t (a) VALUES (?)', [BigInt(Number(rows[0]?.[0])) + 1n]);

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../models/RowMap';
+import type { SqlCell, SqlValue } from '../../models/RowMap';
 import { BackupRefusedError } from '../BackupRefusedError';
 
 /**
@@ -24,7 +24,7 @@ export interface Statement {
 export type ResultColumn =
   | { readonly kind: 'integer'; readonly values: Float64Array<ArrayBuffer> }
   | { readonly kind: 'text'; readonly values: readonly string[] }
-  | { readonly kind: 'mixed'; readonly values: readonly SqlValue[] };
+  | { readonly kind: 'mixed'; readonly values: readonly SqlCell[] };
 
 /** A statement's result as it crosses from the worker: its rows by column. */
 export interface ResultSet {

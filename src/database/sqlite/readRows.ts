@@ -4,7 +4,7 @@ import type {
   Sqlite3Static,
   SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../models/RowMap';
+import type { SqlCell } from '../../models/RowMap';
 import type { ResultColumn } from './protocol';
 
 /**
@@ -65,15 +65,12 @@ function columnExports(sqlite3: Sqlite3Static): ColumnExports {
 /** Builds one column, keeping the compact kind while every cell fits it. */
 class ColumnBuilder {
   private kind: 'none' | 'integer' | 'text' | 'mixed' = 'none';
-  private values: SqlValue[] = [];
+  private values: SqlCell[] = [];
 
-  add(value: SqlValue): void {
+  /** A number is an integer here: reals come marked. */
+  add(value: SqlCell): void {
     const kind =
-      typeof value === 'number' && Number.isSafeInteger(value)
-        ? 'integer'
-        : typeof value === 'string'
-          ? 'text'
-          : 'mixed';
+      typeof value === 'number' ? 'integer' : typeof value === 'string' ? 'text' : 'mixed';
     if (this.kind === 'none') this.kind = kind;
     else if (this.kind !== kind) this.kind = 'mixed';
     this.values.push(value);
@@ -90,9 +87,9 @@ class ColumnBuilder {
 
 /**
  * One cell: integers as `number` while they fit a double exactly and as
- * `bigint` beyond, reals as `number`, texts as strings, blobs as copies.
+ * `bigint` beyond, reals marked as reals, texts as strings, blobs as copies.
  */
-function readCell(sqlite3: Sqlite3Static, c: ColumnExports, stmt: Pointer, i: number): SqlValue {
+function readCell(sqlite3: Sqlite3Static, c: ColumnExports, stmt: Pointer, i: number): SqlCell {
   switch (c.sqlite3_column_type(stmt, i)) {
     case SQLITE_INTEGER: {
       // The double is exact while it is within ±(2^53 − 1), and cheaper than a bigint.
@@ -102,7 +99,7 @@ function readCell(sqlite3: Sqlite3Static, c: ColumnExports, stmt: Pointer, i: nu
       return value >= MIN_EXACT && value <= MAX_EXACT ? Number(value) : value;
     }
     case SQLITE_FLOAT:
-      return c.sqlite3_column_double(stmt, i);
+      return { real: c.sqlite3_column_double(stmt, i) };
     case SQLITE_TEXT: {
       // The text pointer comes first: it may convert the value, and the byte count is of the result.
       const at = c.sqlite3_column_text(stmt, i);

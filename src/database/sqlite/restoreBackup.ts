@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { backupViolations, type BackupRows } from '../../logic/backupViolations';
-import type { RowMap } from '../../models/RowMap';
+import type { ReadRow } from '../../models/RowMap';
+import { amountValue, textValue } from '../../models/rowValues';
 import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
@@ -44,7 +45,7 @@ function refusalOf(error: unknown): BackupRefusedError {
   return new BackupRefusedError(code === SQLITE_NOTADB ? 'not-velunta' : 'damaged');
 }
 
-function select(sqlite3: Sqlite3Static, db: Database, sql: string): RowMap[] {
+function select(sqlite3: Sqlite3Static, db: Database, sql: string): ReadRow[] {
   return rowMaps(
     new QueryResult({ ...readRows(sqlite3, db, sql, undefined), lastInsertRowid: 0n }),
   );
@@ -119,8 +120,8 @@ function readBackup(sqlite3: Sqlite3Static, file: Database): BackupRows {
       entries: rows('transactions').map((row) => TransactionModel.fromMap(row)),
       sequences: hasSequence
         ? select(sqlite3, file, 'SELECT name, seq FROM sqlite_sequence').map((row) => ({
-            name: String(row.name),
-            seq: BigInt(row.seq as number | bigint),
+            name: textValue('name', row.name),
+            seq: amountValue('seq', row.seq),
           }))
         : [],
     };
