@@ -1,11 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   greeting,
+  hookInstalled,
   nameScreen,
   openFresh,
   returnAs,
   sql,
   stagesHeading,
+  startSetup,
   storeProfile,
   watchPolicyViolations,
 } from './helpers';
@@ -97,6 +99,27 @@ test('a second tab is told that Velunta is open elsewhere, and the first tab is 
   await second.close();
   await page.reload();
   await expect(greeting(page, 'سارا')).toBeVisible();
+});
+
+test('of two tabs opened together on a first start, one gets the file and the other says so at once', async ({
+  page,
+  context,
+}) => {
+  const inUse = 'Velunta در زبانهٔ دیگری باز است؛ آن را ببندید و این صفحه را دوباره بارگیری کنید.';
+  const tabs = [page, await context.newPage()];
+  await Promise.all(tabs.map((tab) => tab.goto('/')));
+  const told = (tab: Page) => tab.getByRole('alert').filter({ hasText: inUse });
+  await expect
+    .poll(async () => (await Promise.all(tabs.map((tab) => told(tab).count()))).sort(), {
+      timeout: 10_000,
+    })
+    .toEqual([0, 1]);
+  const counts = await Promise.all(tabs.map((tab) => told(tab).count()));
+  const owner = tabs[counts.indexOf(0)] ?? page;
+  await expect(nameScreen(owner)).toBeVisible();
+  await hookInstalled(owner);
+  await startSetup(owner, 'سارا');
+  await expect(greeting(owner, 'سارا')).toBeVisible({ timeout: 15_000 });
 });
 
 test('the built page carries its Content-Security-Policy, as meta tag and as header', async ({

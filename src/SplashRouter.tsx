@@ -5,6 +5,7 @@ import { DBHelper } from './database/DBHelper';
 import { nothingStored } from './database/sqlite/nothingStored';
 import { afterFrame } from './platform/afterFrame';
 import { useNavigator } from './platform/navigation/NavContext';
+import { InUseScreen } from './InUseScreen';
 import { _decideRoute } from './SplashRouterState';
 import { reportError } from './platform/reportError';
 import { loadDashboard, loadOnboarding } from './screens/lazyScreens';
@@ -39,9 +40,14 @@ export function SplashRouter() {
         );
       },
       nothingStored: () => nothing,
+      // Two tabs can both find nothing stored; the one that does not get the file says so
+      // at once, before its user sets up a profile that could not be stored.
       warmUp: () => {
         afterFrame(() => {
-          DBHelper.instance.database.catch(reportError);
+          DBHelper.instance.database.catch((error: unknown) => {
+            if (error instanceof DatabaseInUseError) void navigator.setRoot(() => <InUseScreen />);
+            reportError(error);
+          });
         });
       },
     }).catch((error: unknown) => {
@@ -53,18 +59,15 @@ export function SplashRouter() {
     };
   }, [navigator]);
 
+  if (blocked) return <InUseScreen />;
   return (
     <IonContent>
       <div className="splash">
-        {blocked ? (
-          <p role="alert">{DatabaseInUseError.MESSAGE}</p>
-        ) : (
-          <IonSpinner
-            name="circular"
-            aria-label="در حال بارگیری"
-            style={{ color: palette.blueAccent }}
-          />
-        )}
+        <IonSpinner
+          name="circular"
+          aria-label="در حال بارگیری"
+          style={{ color: palette.blueAccent }}
+        />
       </div>
     </IonContent>
   );

@@ -1,0 +1,14 @@
+import { IonContent } from '@ionic/react';
+import { DatabaseInUseError } from './database/DatabaseInUseError';
+import './SplashRouter.css';
+
+/** The whole page, when another tab holds the database: what to do instead of a spinner. */
+export function InUseScreen() {
+  return (
+    <IonContent>
+      <div className="splash">
+        <p role="alert">{DatabaseInUseError.MESSAGE}</p>
+      </div>
+    </IonContent>
+  );
+}
