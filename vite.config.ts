@@ -4,19 +4,44 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { palette } from './src/theme/palette.ts';
 
-/** The page may load code, styles, fonts and data from its own origin only. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  // Ionic injects its component styles as <style> elements.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "worker-src 'self'",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+const policy = (scriptSrc: string) =>
+  [
+    "default-src 'self'",
+    `script-src ${scriptSrc}`,
+    // Ionic injects its component styles as <style> elements.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    "worker-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+
+/** The page may load code, styles, fonts and data from its own origin only, and compiles no wasm. */
+export const CONTENT_SECURITY_POLICY = policy("'self'");
+
+/** The database worker alone compiles SQLite's wasm: its script is served with this policy. */
+export const WORKER_POLICY = policy("'self' 'wasm-unsafe-eval'");
+
+/** What a host sends with the page and its files; a meta tag cannot carry frame-ancestors. */
+export const POLICY_HEADER = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
+
+const databaseWorkerScript = /\/assets\/sqlite\.worker-[^/]*\.js(\?.*)?$/;
+
+/** The preview server, as a host of the build should: the page's policy, the worker's on its script. */
+function contentSecurityPolicyHeaders(): Plugin {
+  return {
+    name: 'velunta-csp-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const worker = databaseWorkerScript.test(request.url ?? '');
+        response.setHeader('Content-Security-Policy', worker ? WORKER_POLICY : POLICY_HEADER);
+        next();
+      });
+    },
+  };
+}
 
 /** The built page carries the policy itself; the dev server's inline script could not run under it. */
 function contentSecurityPolicyMeta(): Plugin {
@@ -58,6 +83,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    contentSecurityPolicyHeaders(),
     pageColours(),
     VitePWA({
       // A new version waits until every page of the old one has gone, and takes over at the next
@@ -109,9 +135,6 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicModule.test(id) },
     },
-  },
-  preview: {
-    headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}'],

@@ -122,18 +122,38 @@ test('of two tabs opened together on a first start, one gets the file and the ot
   await expect(greeting(owner, 'سارا')).toBeVisible({ timeout: 15_000 });
 });
 
-test('the built page carries its Content-Security-Policy, as meta tag and as header', async ({
+test('the page carries a policy that compiles no wasm; only the database worker may', async ({
   page,
 }) => {
+  const workerScripts: string[] = [];
+  page.on('worker', (worker) => workerScripts.push(worker.url()));
   const response = await page.request.get('/');
   const header = response.headers()['content-security-policy'] ?? '';
-  expect(header).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(header).toContain("script-src 'self';");
+  expect(header).not.toContain('wasm-unsafe-eval');
   expect(header).toContain("object-src 'none'");
-  await page.goto('/');
+  expect(header).toContain("frame-ancestors 'none'");
+  await openFresh(page);
+  // The meta tag is the header's policy without what only a header can carry.
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
     'content',
-    header,
+    header.replace("; frame-ancestors 'none'", ''),
   );
+  // The page itself may not compile wasm; the store opened, so its worker could.
+  expect(
+    await page.evaluate(() =>
+      WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(
+        () => 'compiled',
+        (error: unknown) => String(error),
+      ),
+    ),
+  ).toMatch(/CompileError|EvalError|Content Security Policy/);
+  expect(await sql(page, 'PRAGMA user_version')).toEqual([[1]]);
+  const worker = workerScripts.find((url) => url.includes('sqlite.worker'));
+  expect(worker).toBeDefined();
+  const workerHeader =
+    (await page.request.get(worker ?? '')).headers()['content-security-policy'] ?? '';
+  expect(workerHeader).toContain("script-src 'self' 'wasm-unsafe-eval'");
 });
 
 for (const [label, persist] of [
