@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSqlite, memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
 import { openBytes } from './openBytes';
+import type { Reply, Request, ResultSet } from './protocol';
+import { SqlExecutor } from './SqlExecutor';
 import type { SqlClient } from './SqlClient';
 
 let connector: MemoryConnector | undefined;
@@ -162,6 +164,49 @@ describe('the SQLite worker protocol', () => {
       ]);
     } finally {
       copy.close();
+    }
+  });
+
+  it('rolls a section back itself when one of its statements fails, with no rollback from the page', async () => {
+    // The protocol spoken directly: no client to send a ROLLBACK of its own.
+    const channel = new MessageChannel();
+    const sqlite3 = loadSqlite();
+    new SqlExecutor(channel.port1, {
+      sqlite3,
+      openDb: async () => new (await sqlite3).oo1.DB(':memory:'),
+    });
+    const replies = new Map<number, Reply>();
+    channel.port2.onmessage = (event: MessageEvent<Reply>) =>
+      replies.set(event.data.id, event.data);
+    const ask = async (request: Request): Promise<Reply> => {
+      channel.port2.postMessage(request);
+      await expect.poll(() => replies.has(request.id)).toBe(true);
+      return replies.get(request.id) as Reply;
+    };
+    try {
+      await ask({
+        id: 1,
+        kind: 'open',
+        filename: '/t.db',
+        version: 1,
+        schema: ['CREATE TABLE t (a INTEGER)'],
+      });
+      const begun = await ask({ id: 2, kind: 'begin' });
+      const section = begun.ok ? Number(begun.value) : NaN;
+      await ask({ id: 3, kind: 'exec', sql: 'INSERT INTO t (a) VALUES (1)', bind: [], section });
+      const failed = await ask({
+        id: 4,
+        kind: 'exec',
+        sql: 'INSERT INTO nope VALUES (1)',
+        bind: [],
+        section,
+      });
+      expect(failed.ok).toBe(false);
+      const count = await ask({ id: 5, kind: 'exec', sql: 'SELECT count(*) FROM t', bind: [] });
+      expect(count.ok && (count.value as ResultSet).cells[0]?.values[0]).toBe(0);
+    } finally {
+      channel.port1.close();
+      channel.port2.close();
     }
   });
 });
