@@ -16,7 +16,24 @@ test('a first start creates the store and opens onboarding, Persian and right to
   page,
 }) => {
   const violations = await watchPolicyViolations(page);
-  await openFresh(page);
+  // SQLite's engine is held back until the name screen is up: it cannot have waited for it.
+  let releaseEngine = (): void => undefined;
+  const engineHeld = new Promise<void>((resolve) => {
+    releaseEngine = resolve;
+  });
+  await page.route('**/*.wasm', async (route) => {
+    await engineHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(nameScreen(page)).toBeVisible();
+  const storedBeforeEngine = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    return (await root.keys().next()).done !== true;
+  });
+  expect(storedBeforeEngine).toBe(false);
+  releaseEngine();
+  await hookInstalled(page);
 
   expect(await page.title()).toBe('Velunta');
   await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
@@ -31,8 +48,7 @@ test('a first start creates the store and opens onboarding, Persian and right to
     };
   });
   expect(look.direction).toBe('rtl');
-  // Nothing was stored: the name screen came without waiting for the database,
-  // which opens by itself behind it.
+  // Once the engine is there the store opens by itself behind the name screen.
   await expect
     .poll(() =>
       page.evaluate(async () => {
@@ -74,7 +90,6 @@ test('a reload keeps the data and sends a returning user to the dashboard', asyn
   await returnAs(page, 'سارا');
   await expect(nameScreen(page)).toHaveCount(0);
   await expect(stagesHeading(page)).toBeVisible();
-  expect(await page.evaluate(() => navigator.storage.persisted())).toEqual(expect.any(Boolean));
   expect(await violations()).toEqual([]);
 });
 
@@ -160,11 +175,17 @@ for (const [label, persist] of [
   ['refused', 'async () => false'],
   ['failing', 'async () => { throw new Error("no storage manager"); }'],
 ] as const) {
-  test(`the app works when persistent storage is ${label}`, async ({ page }) => {
-    await page.addInitScript(`navigator.storage.persist = ${persist};`);
+  test(`the app asks to keep its storage, and works when that is ${label}`, async ({ page }) => {
+    await page.addInitScript(
+      `window.__persistAsked = 0; const answer = ${persist}; navigator.storage.persist = () => { window.__persistAsked += 1; return answer(); };`,
+    );
+    const asked = () =>
+      page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked);
     await openFresh(page);
+    await expect.poll(asked).toBe(1);
     await storeProfile(page, 'سارا');
     await page.reload();
     await expect(stagesHeading(page)).toBeVisible();
+    await expect.poll(asked).toBe(1);
   });
 }
