@@ -189,3 +189,54 @@ for (const [label, persist] of [
     await expect.poll(asked).toBe(1);
   });
 }
+
+test('a failed open lets go of the file: the next open in the same page succeeds', async ({
+  page,
+}) => {
+  await openFresh(page);
+  await returnAs(page, 'سارا');
+  // Away from the app, so that its worker lets go of the pool's files.
+  await page.goto('/icons/icon.svg');
+  const swapHeader = (bytes: number[] | null) =>
+    page.evaluate(async (wanted) => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        for await (const pool of root.values()) {
+          if (pool.kind !== 'directory') continue;
+          const opaque = await pool.getDirectoryHandle('.opaque');
+          for await (const entry of opaque.values()) {
+            if (entry.kind !== 'file') continue;
+            const file = await entry.getFile();
+            if (!(await file.slice(0, 12).text()).startsWith('/velunta.db\0')) continue;
+            // The pool's own header is the first 4096 bytes; SQLite's file starts after it.
+            const before = [...new Uint8Array(await file.slice(4096, 4112).arrayBuffer())];
+            const writable = await entry.createWritable({ keepExistingData: true });
+            await writable.write({
+              type: 'write',
+              position: 4096,
+              data: new Uint8Array(wanted ?? new Array<number>(16).fill(0x2a)),
+            });
+            await writable.close();
+            return before;
+          }
+        }
+        return null;
+      } catch {
+        // A worker may still be letting go of the files.
+        return null;
+      }
+    }, bytes);
+  let header: number[] | null = null;
+  await expect
+    .poll(async () => {
+      header = await swapHeader(null);
+      return header !== null;
+    })
+    .toBe(true);
+  await page.goto('/');
+  await expect(page.getByText(/^خطا: .*not a database/)).toBeVisible();
+  await hookInstalled(page);
+  // The failed open's worker was ended: its lock and the file's handles are free again.
+  await expect.poll(async () => (await swapHeader(header)) !== null).toBe(true);
+  expect(await sql(page, 'SELECT name FROM users')).toEqual([['سارا']]);
+});
