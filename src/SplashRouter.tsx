@@ -2,10 +2,12 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { DatabaseInUseError } from './database/DatabaseInUseError';
 import { DBHelper } from './database/DBHelper';
-import { nothingStored } from './database/sqlite/nothingStored';
+import { storedState } from './database/sqlite/storedState';
+import { StorageUnsupportedError } from './database/StorageUnsupportedError';
 import { afterFrame } from './platform/afterFrame';
 import { useNavigator } from './platform/navigation/NavContext';
 import { InUseScreen } from './InUseScreen';
+import { UnsupportedScreen } from './UnsupportedScreen';
 import { _decideRoute } from './SplashRouterState';
 import { reportError } from './platform/reportError';
 import { loadDashboard, loadOnboarding } from './screens/lazyScreens';
@@ -20,9 +22,10 @@ export function SplashRouter() {
   useEffect(() => {
     let shown = true;
     // The screen the start will most likely need loads while the store answers.
-    const nothing = nothingStored();
-    void nothing.then(async (first) => {
-      await (first ? loadOnboarding() : loadDashboard()).catch(() => undefined);
+    const found = storedState();
+    void found.then(async (state) => {
+      if (state === 'no-file-system') return;
+      await (state === 'nothing' ? loadOnboarding() : loadDashboard()).catch(() => undefined);
     });
     _decideRoute({
       store: DBHelper.instance,
@@ -39,12 +42,20 @@ export function SplashRouter() {
           reportError,
         );
       },
-      nothingStored: () => nothing,
+      storedState: () => found,
+      openUnsupported: () => {
+        void navigator.setRoot(() => <UnsupportedScreen />);
+      },
       // Two tabs can both find nothing stored; the one that does not get the file says so
       // at once, before its user sets up a profile that could not be stored.
       warmUp: () => {
         afterFrame(() => {
           DBHelper.instance.database.catch((error: unknown) => {
+            if (error instanceof StorageUnsupportedError) {
+              console.error(error, error.detail);
+              void navigator.setRoot(() => <UnsupportedScreen />);
+              return;
+            }
             if (error instanceof DatabaseInUseError) void navigator.setRoot(() => <InUseScreen />);
             reportError(error);
           });

@@ -5,6 +5,8 @@ import { memoryStore } from './database/testing/memoryStore';
 import { StageGenerator } from './logic/StageGenerator';
 import { UserModel } from './models/UserModel';
 import { SetupScreenState } from './screens/SetupScreenState';
+import type { StoredState } from './database/sqlite/storedState';
+import { StorageUnsupportedError } from './database/StorageUnsupportedError';
 import { _decideRoute } from './SplashRouterState';
 
 const connectors: MemoryConnector[] = [];
@@ -21,7 +23,7 @@ function fresh(): DBHelper {
 function route(
   store: Pick<DBHelper, 'getUser' | 'getStages' | 'insertStages'>,
   shown = true,
-  nothingStored = false,
+  stored: StoredState = 'maybe',
 ) {
   const opened: string[] = [];
   const done = _decideRoute({
@@ -29,7 +31,8 @@ function route(
     isShown: () => shown,
     openName: () => opened.push('name'),
     openDashboard: (user) => opened.push(`dashboard ${user.name}`),
-    nothingStored: () => Promise.resolve(nothingStored),
+    storedState: () => Promise.resolve(stored),
+    openUnsupported: () => opened.push('unsupported'),
     warmUp: () => opened.push('warm-up'),
   });
   return { opened, done };
@@ -60,12 +63,34 @@ describe('start-up routing', () => {
       getStages: () => Promise.reject(new Error('asked')),
       insertStages: () => Promise.reject(new Error('asked')),
     };
-    const first = route(untouched, true, true);
+    const first = route(untouched, true, 'nothing');
     await first.done;
     expect(first.opened).toEqual(['name', 'warm-up']);
-    const removed = route(untouched, false, true);
+    const removed = route(untouched, false, 'nothing');
     await removed.done;
     expect(removed.opened).toEqual([]);
+  });
+
+  it('in a browser without a private file system opens the page that says so, asking the store nothing', async () => {
+    const untouched = {
+      getUser: () => Promise.reject(new Error('asked')),
+      getStages: () => Promise.reject(new Error('asked')),
+      insertStages: () => Promise.reject(new Error('asked')),
+    };
+    const { opened, done } = route(untouched, true, 'no-file-system');
+    await done;
+    expect(opened).toEqual(['unsupported']);
+  });
+
+  it('opens the same page, and reports nothing, when the store finds it cannot keep a file', async () => {
+    const refusing = {
+      getUser: () => Promise.reject(new StorageUnsupportedError('NotSupportedError')),
+      getStages: () => Promise.reject(new Error('asked')),
+      insertStages: () => Promise.reject(new Error('asked')),
+    };
+    const { opened, done } = route(refusing);
+    await done;
+    expect(opened).toEqual(['unsupported']);
   });
 
   it('opens nothing when the router was removed while the store answered', async () => {

@@ -1,4 +1,6 @@
 import type { DBHelper } from './database/DBHelper';
+import type { StoredState } from './database/sqlite/storedState';
+import { StorageUnsupportedError } from './database/StorageUnsupportedError';
 import { StageGenerator } from './logic/StageGenerator';
 import type { UserModel } from './models/UserModel';
 
@@ -9,39 +11,57 @@ export interface RouteTargets {
   isShown: () => boolean;
   openName: () => void;
   openDashboard: (user: UserModel) => void;
-  /** True only when nothing can be stored yet: then there is no profile to read. */
-  nothingStored: () => Promise<boolean>;
+  /** What the start finds before asking the store: nothing, maybe something, or nowhere to store. */
+  storedState: () => Promise<StoredState>;
+  /** The page for a browser that cannot keep the data. */
+  openUnsupported: () => void;
   /** Starts opening the store in the background, once the name screen is on its way. */
   warmUp: () => void;
 }
 
 /**
- * A first start, with nothing stored at all, goes to onboarding at once and
- * lets the store open meanwhile. Otherwise the router reads the profile and sends a first-time user to onboarding, a returning one
- * to the dashboard. A profile whose setup never stored its plan (the tab closed
- * during setup, or storing the plan failed) gets its plan first: without one
- * the dashboard would have no stage to record against.
+ * A browser without a private file system gets the page that says so. A
+ * first start, with nothing stored at all, goes to onboarding at once and
+ * lets the store open meanwhile. Otherwise the router reads the profile and
+ * sends a first-time user to onboarding, a returning one to the dashboard. A
+ * profile whose setup never stored its plan (the tab closed during setup, or
+ * storing the plan failed) gets its plan first: without one the dashboard
+ * would have no stage to record against.
  */
 export async function _decideRoute({
   store,
   isShown,
   openName,
   openDashboard,
-  nothingStored,
+  storedState,
+  openUnsupported,
   warmUp,
 }: RouteTargets): Promise<void> {
-  if (await nothingStored()) {
+  const found = await storedState();
+  if (found === 'no-file-system') {
+    if (isShown()) openUnsupported();
+    return;
+  }
+  if (found === 'nothing') {
     if (!isShown()) return;
     performance.mark('velunta:route-decided');
     openName();
     warmUp();
     return;
   }
-  const user = await store.getUser();
-  if (!isShown()) return;
-  if (user?.id != null && (await store.getStages(user.id)).length === 0) {
-    await store.insertStages(StageGenerator.generate(user.base_income, user.id));
+  let user: UserModel | null;
+  try {
+    user = await store.getUser();
     if (!isShown()) return;
+    if (user?.id != null && (await store.getStages(user.id)).length === 0) {
+      await store.insertStages(StageGenerator.generate(user.base_income, user.id));
+      if (!isShown()) return;
+    }
+  } catch (error) {
+    // The store's own probe found that nothing can be kept here: that page, and no error.
+    if (!(error instanceof StorageUnsupportedError)) throw error;
+    if (isShown()) openUnsupported();
+    return;
   }
   performance.mark('velunta:route-decided');
   if (user) openDashboard(user);

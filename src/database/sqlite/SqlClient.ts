@@ -1,5 +1,6 @@
 import { BackupRefusedError } from '../BackupRefusedError';
 import { DatabaseInUseError } from '../DatabaseInUseError';
+import { StorageUnsupportedError } from '../StorageUnsupportedError';
 import { StoreUnavailableError } from '../StoreUnavailableError';
 import type {
   Bind,
@@ -30,6 +31,7 @@ export class SqlError extends Error {
 
 function revive(error: SerializedError): Error {
   if (error.name === 'DatabaseInUseError') return new DatabaseInUseError();
+  if (error.name === 'StorageUnsupportedError') return new StorageUnsupportedError(error.message);
   if (error.name === 'BackupRefusedError') {
     const refused = BackupRefusedError.fromReason(error.message);
     if (refused) return refused;

@@ -1,6 +1,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sleep } from '../../platform/sleep';
 import { DatabaseInUseError } from '../DatabaseInUseError';
+import { StorageUnsupportedError } from '../StorageUnsupportedError';
 import { DATABASE_LOCK } from './databaseLock';
 
 /** A reload can meet the previous page's worker still letting go of the file. */
@@ -49,13 +50,39 @@ async function retrying<T>(attempt: () => Promise<T | null>): Promise<T | null> 
   }
 }
 
+/** A file of the app's own, apart from the pool, to learn whether this browser can keep one. */
+const PROBE_FILE = '.velunta-probe';
+
+/**
+ * Whether the private file system gives a directory, a file in it and a
+ * synchronous handle on that file, which the pool needs. A handle another
+ * tab holds at this moment still shows that the browser has them.
+ */
+async function probeStorage(): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    // A worker's file handles have it; the page's DOM types do not describe it.
+    const file = (await root.getFileHandle(PROBE_FILE, {
+      create: true,
+    })) as FileSystemFileHandle & {
+      createSyncAccessHandle(): Promise<{ close(): void }>;
+    };
+    const handle = await file.createSyncAccessHandle();
+    handle.close();
+  } catch (error) {
+    if (isHeldElsewhere(error)) return;
+    throw new StorageUnsupportedError(String(error));
+  }
+}
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   const installed = await retrying(async () => {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
       if (!isHeldElsewhere(error) && !isHeldElsewhere((error as { cause?: unknown }).cause)) {
-        throw error;
+        // The pool found what the probe did not: it cannot keep its files here either.
+        throw new StorageUnsupportedError(String(error));
       }
       return null;
     }
@@ -69,6 +96,7 @@ export async function openOpfsDatabase(
   sqlite3: Sqlite3Static,
   filename: string,
 ): Promise<Database> {
+  await probeStorage();
   if (!lockHeld && 'locks' in navigator) {
     lockHeld = await holdLock();
     if (!lockHeld) throw new DatabaseInUseError();

@@ -1,5 +1,6 @@
 import type { SqlCell, SqlValue } from '../../models/RowMap';
 import { BackupRefusedError } from '../BackupRefusedError';
+import { StorageUnsupportedError } from '../StorageUnsupportedError';
 
 /**
  * The request/reply protocol between the page and the SQLite worker. The worker
@@ -87,6 +88,8 @@ export interface MessageEndpoint {
 export function serializeError(error: unknown): SerializedError {
   // A refusal crosses as its reason; the page gives it its message again.
   if (error instanceof BackupRefusedError) return { name: error.name, message: error.reason };
+  // The browser's own account crosses, for the page's log; the page shows its own text.
+  if (error instanceof StorageUnsupportedError) return { name: error.name, message: error.detail };
   if (error instanceof Error || error instanceof DOMException) {
     return { name: error.name, message: error.message };
   }
