@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { planViolations } from '../src/logic/testing/planViolations';
 import type { TestCell } from '../src/testing/testHooks';
+import { chooseBackupFile, restored, type BackupFile } from './backupControls';
+import { backupFileRows, storedRows, type EveryRow } from './backupFileRows';
+import { challengeBackup } from './challengeBackup';
 import { ChromiumProfile, disposeAllProfiles } from './chromiumProcess';
 import {
   amountField,
@@ -9,14 +12,18 @@ import {
   hookInstalled,
   lastRecordingMs,
   nameScreen,
+  openFresh,
   pause,
   pressRecord,
   recordEntry,
+  remaining,
   returnAs,
   sql,
+  stageEntriesTitle,
   stagesHeading,
   startSetup,
 } from './helpers';
+import { momentAfter, spansOf, watchSpans } from './spanWatch';
 
 /**
  * The browser killed outright (SIGKILL to every one of its processes, as when
@@ -345,4 +352,157 @@ test('a normal close and reopen keeps every entry', async ({ baseURL }) => {
   await reopenDashboard(page, url);
   expect(await checkStore(page, ledger, 'after SIGTERM')).toBe(4);
   expect(profile.starts).toBe(3);
+});
+
+/** How long the phases of one restore took, from the file's choice on, in the page's own time. */
+interface RestoreTimes {
+  /** The database worker's reply to the restore: its transaction has ended. */
+  readonly storedMs: number;
+  readonly confirmedMs: number;
+  readonly drawnMs: number;
+}
+
+/** A whole restore on a fresh profile, not cut short: its rows, and its phases as the page saw them. */
+async function timedRestore(
+  url: string,
+  file: BackupFile,
+  expected: EveryRow,
+): Promise<RestoreTimes> {
+  const profile = await ChromiumProfile.create();
+  const page = await profile.start();
+  await watchSpans(page);
+  expect(await openApp(page, url)).toBe('name');
+  await chooseBackupFile(page, file);
+  await expect(restored(page)).toBeVisible({ timeout: RESTART_MS });
+  await expect(formHeading(page, 1)).toBeVisible({ timeout: RESTART_MS });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('velunta:dashboard-drawn').length > 0,
+  );
+  const spans = await spansOf(page);
+  const chosen = momentAfter(spans, 'file-chosen');
+  const after = (name: string) => momentAfter(spans, name, chosen) - chosen;
+  const times = {
+    storedMs: after('restore-replied'),
+    confirmedMs: after(`toast:✅ پشتیبان بازیابی شد`),
+    drawnMs: after('velunta:dashboard-drawn'),
+  };
+  expect(Object.values(times).every(Number.isFinite), JSON.stringify(times)).toBe(true);
+  expect(await storedRows(page), 'a restore not cut short').toEqual(expected);
+  await profile.dispose();
+  return times;
+}
+
+/**
+ * When to kill, in milliseconds after the choice: right after it, spread up to
+ * the moment the restore's transaction had ended in the run measured before,
+ * two just past that moment, and at and past the dashboard drawn. Each round
+ * its own moment; from one round to the next the restore's pace varies by some
+ * tens of milliseconds, so the kills near the end fall on either side of it.
+ */
+function killMoments({ storedMs, drawnMs }: RestoreTimes): number[] {
+  const before = [0, 0.25, 0.5, 0.75, 0.9, 0.97].map((f) => f * storedMs);
+  const around = [1.03, 1.1].map((f) => f * storedMs);
+  const past = [1, 1.3].map((f) => f * drawnMs);
+  return [...before, ...around, ...past].map(Math.round);
+}
+
+/** The restored challenge on screen: its stage's form, the sum still to go, its entries. */
+async function expectRestoredDashboard(page: Page, where: string): Promise<void> {
+  await expect(greeting(page, 'سارا'), where).toBeVisible({ timeout: RESTART_MS });
+  await expect(formHeading(page, 1), where).toBeVisible({ timeout: RESTART_MS });
+  await expect(remaining(page, '۹۹۰٬۰۰۰'), where).toBeVisible();
+  await expect(stageEntriesTitle(page), where).toBeVisible();
+}
+
+/** Not a row in users, stages, transactions or sqlite_sequence. */
+const NOTHING: EveryRow = [[], [], [], []];
+
+const RESTORE_OUTCOME: Record<Landing, string> = {
+  name: 'empty store, name screen',
+  dashboard: 'every row, dashboard',
+};
+
+interface RestoreCrash {
+  readonly page: Page;
+  readonly file: BackupFile;
+  readonly expected: EveryRow;
+  readonly where: string;
+}
+
+/** Where the kill left the restore, and how the app goes on from there. */
+const afterRestoreCrash: Record<Landing, (crash: RestoreCrash) => Promise<void>> = {
+  // Nothing was stored, and nothing of the cut-short restore stands in the way of the next one.
+  name: async ({ page, file, expected, where }) => {
+    await expect(nameScreen(page), where).toBeVisible();
+    await chooseBackupFile(page, file);
+    await expect(restored(page), where).toBeVisible({ timeout: RESTART_MS });
+    await expectRestoredDashboard(page, where);
+    expect(await storedRows(page), `${where}: restored again`).toEqual(expected);
+  },
+  dashboard: ({ page, where }) => expectRestoredDashboard(page, where),
+};
+
+test('a crash during a restore leaves either an empty store or every row of the backup, and the app goes on from there', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(170_000);
+  const url = appUrl(baseURL);
+  const ENTRIES = 10_000;
+  // The file, made by the app from a challenge of 10,000 entries in the tests' own browser.
+  await openFresh(page);
+  const file = await challengeBackup(page, ENTRIES, RESTART_MS);
+  const expected = await backupFileRows(file.bytes);
+  expect(expected.map((rows) => rows.length)).toEqual([1, 21, ENTRIES, 3]);
+  await page.close();
+
+  const times = await timedRestore(url, file, expected);
+  test.info().annotations.push({
+    type: 'restore measured',
+    description: `from the choice: transaction ended ${times.storedMs.toFixed(0)} ms, confirmation ${times.confirmedMs.toFixed(0)} ms, dashboard drawn ${times.drawnMs.toFixed(0)} ms`,
+  });
+
+  const outcomes: Record<Landing, number> = { name: 0, dashboard: 0 };
+  for (const delay of killMoments(times)) {
+    const where = `kill ${String(delay)} ms after the choice`;
+    const profile = await ChromiumProfile.create();
+    let tab = await profile.start();
+    expect(await openApp(tab, url), where).toBe('name');
+    await chooseBackupFile(tab, file);
+    await pause(delay);
+    await profile.kill();
+
+    tab = await profile.start();
+    const landed = await openApp(tab, url);
+    expect(await sql(tab, 'PRAGMA integrity_check'), `${where}: integrity`).toEqual([['ok']]);
+    // The screen the app chose names what the store must hold: nothing, or the whole backup.
+    expect(await storedRows(tab), `${where}: on the ${landed} screen`).toEqual(
+      { name: NOTHING, dashboard: expected }[landed],
+    );
+    outcomes[landed] += 1;
+    test.info().annotations.push({
+      type: 'restore crash',
+      description: `${where}: ${RESTORE_OUTCOME[landed]}`,
+    });
+    await afterRestoreCrash[landed]({ page: tab, file, expected, where });
+    // And the restored challenge records on after its last id.
+    await recordEntry(tab, '5', 'پس از بازیابی');
+    expect(
+      await sql(tab, 'SELECT id, stage_number, amount FROM transactions WHERE id > ?', [ENTRIES]),
+      where,
+    ).toEqual([[ENTRIES + 1, 1, 5]]);
+    await profile.dispose();
+  }
+  test.info().annotations.push({
+    type: 'summary',
+    description: `${String(outcomes.name)} kills left the store empty, ${String(outcomes.dashboard)} left the whole backup`,
+  });
+  expect(
+    outcomes.name,
+    'no kill came before the restore ended: this proved nothing',
+  ).toBeGreaterThan(0);
+  expect(
+    outcomes.dashboard,
+    'no kill came after the restore ended: this proved nothing',
+  ).toBeGreaterThan(0);
 });
