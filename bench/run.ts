@@ -1,15 +1,20 @@
 import { writeFileSync } from 'node:fs';
 import { unpackChromium } from '../e2e/chromiumPath';
+import { backupRestore } from './backupRestore';
 import { browserPath } from './browser';
 import { lighthouseRuns } from './lighthouse';
 import { sizes } from './sizes';
 import { storePath } from './storePath';
+
+/** A long task's or frame's time: the browser reports only those of 50 ms or more. */
+const overFifty = (ms: number) => (ms === 0 ? 'none ≥ 50 ms' : `${ms.toFixed(1)} ms, OVER 50 ms`);
 
 /** Prints the figures as one table and writes them to bench-results.json, for comparing runs. */
 async function main() {
   await unpackChromium();
   const store = await storePath();
   const browser = await browserPath();
+  const files = await backupRestore();
   const download = sizes();
   const audits = await lighthouseRuns();
   const rows: [string, string][] = [];
@@ -33,6 +38,24 @@ async function main() {
     ]);
     rows.push([`JS heap after load, ${at}`, `${String(r.heapMB)} MB`]);
   }
+  const at = `${files.entries.toLocaleString('en-US')} entries`;
+  const worst = `worst of ${String(files.runs)}`;
+  rows.push([
+    `backup, ${at} (${String(files.fileKB)} kB file): press to download`,
+    `${files.backupMs.toFixed(1)} ms, to the confirmation ${files.backupConfirmedMs.toFixed(1)} ms`,
+  ]);
+  rows.push([
+    `backup, ${at}: the page's longest task / frame / gap between frames`,
+    `${overFifty(files.backupLongestTaskMs)} / ${overFifty(files.backupLongestFrameMs)} / ${files.backupLongestFrameGapMs.toFixed(1)} ms (${worst})`,
+  ]);
+  rows.push([
+    `restore, ${at}: choice to confirmation`,
+    `${files.restoreConfirmedMs.toFixed(0)} ms (rows stored at ${files.restoreStoredMs.toFixed(0)} ms), to the dashboard drawn ${files.restoreDrawnMs.toFixed(0)} ms`,
+  ]);
+  rows.push([
+    `restore, ${at}: the page's longest task / frame / gap between frames`,
+    `${overFifty(files.restoreLongestTaskMs)} / ${overFifty(files.restoreLongestFrameMs)} / ${files.restoreLongestFrameGapMs.toFixed(1)} ms (${worst})`,
+  ]);
   for (const [kind, value] of Object.entries(download))
     rows.push([`gzip ${kind}`, `${String(value)} kB`]);
   for (const a of audits) {
@@ -50,6 +73,7 @@ async function main() {
         at: new Date().toISOString(),
         storePath: store,
         browser,
+        backupRestore: files,
         sizes: download,
         lighthouse: audits,
       },

@@ -1,7 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { planViolations } from '../src/logic/testing/planViolations';
 import type { TestCell } from '../src/testing/testHooks';
+import { chooseBackupFile, restored, type BackupFile } from './backupControls';
+import { backupFileRows, storedRows, type EveryRow } from './backupFileRows';
+import { challengeBackup } from './challengeBackup';
 import { ChromiumProfile, disposeAllProfiles } from './chromiumProcess';
+import { DATABASE, JOURNAL, watchFileOps, type FileOp, type StallAt } from './fileOpStall';
 import {
   amountField,
   formHeading,
@@ -9,14 +13,18 @@ import {
   hookInstalled,
   lastRecordingMs,
   nameScreen,
+  openFresh,
   pause,
   pressRecord,
   recordEntry,
+  remaining,
   returnAs,
   sql,
+  stageEntriesTitle,
   stagesHeading,
   startSetup,
 } from './helpers';
+import { momentAfter, spansOf, watchSpans } from './spanWatch';
 
 /**
  * The browser killed outright (SIGKILL to every one of its processes, as when
@@ -345,4 +353,273 @@ test('a normal close and reopen keeps every entry', async ({ baseURL }) => {
   await reopenDashboard(page, url);
   expect(await checkStore(page, ledger, 'after SIGTERM')).toBe(4);
   expect(profile.starts).toBe(3);
+});
+
+/** A backup with this many entries takes a restore a measurable time. */
+const RESTORED_ENTRIES = 10_000;
+
+/** A backup file, made by the app, and every row it holds. */
+interface Fixture {
+  readonly file: BackupFile;
+  readonly expected: EveryRow;
+}
+
+/** The file, made by the app from a challenge of 10,000 entries in the tests' own browser. */
+async function restoreFixture(page: Page): Promise<Fixture> {
+  await openFresh(page);
+  const file = await challengeBackup(page, RESTORED_ENTRIES, RESTART_MS);
+  const expected = await backupFileRows(file.bytes);
+  expect(expected.map((rows) => rows.length)).toEqual([1, 21, RESTORED_ENTRIES, 3]);
+  await page.close();
+  return { file, expected };
+}
+
+/** How long the phases of one restore took, from the file's choice on, in the page's own time. */
+interface RestoreTimes {
+  /** The database worker's reply to the restore: its transaction has ended. */
+  readonly storedMs: number;
+  readonly confirmedMs: number;
+  readonly drawnMs: number;
+}
+
+/** A whole restore on a fresh profile, not cut short: its rows, and its phases as the page saw them. */
+async function timedRestore(url: string, { file, expected }: Fixture): Promise<RestoreTimes> {
+  const profile = await ChromiumProfile.create();
+  const page = await profile.start();
+  await watchSpans(page);
+  expect(await openApp(page, url)).toBe('name');
+  await chooseBackupFile(page, file);
+  await expect(restored(page)).toBeVisible({ timeout: RESTART_MS });
+  await expect(formHeading(page, 1)).toBeVisible({ timeout: RESTART_MS });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('velunta:dashboard-drawn').length > 0,
+  );
+  const spans = await spansOf(page);
+  const chosen = momentAfter(spans, 'file-chosen');
+  const after = (name: string) => momentAfter(spans, name, chosen) - chosen;
+  const times = {
+    storedMs: after('restore-replied'),
+    confirmedMs: after(`toast:✅ پشتیبان بازیابی شد`),
+    drawnMs: after('velunta:dashboard-drawn'),
+  };
+  expect(Object.values(times).every(Number.isFinite), JSON.stringify(times)).toBe(true);
+  expect(await storedRows(page), 'a restore not cut short').toEqual(expected);
+  await profile.dispose();
+  return times;
+}
+
+/**
+ * When to kill, in milliseconds after the choice: right after it, spread up to
+ * the moment the restore's transaction had ended in the run measured before,
+ * two just past that moment, and at, half again and twice the time to the
+ * dashboard drawn. Each round its own moment. From one round to the next the
+ * restore's pace varies by tens of milliseconds, more while other tests run,
+ * so the kills near the transaction's end fall on either side of it; the last
+ * ones leave room for a round much slower than the one measured.
+ */
+function killMoments({ storedMs, drawnMs }: RestoreTimes): number[] {
+  const before = [0, 0.3, 0.6, 0.85, 0.95].map((f) => f * storedMs);
+  const around = [1.05, 1.15].map((f) => f * storedMs);
+  const past = [1, 1.5, 2].map((f) => f * drawnMs);
+  return [...before, ...around, ...past].map(Math.round);
+}
+
+/** The restored challenge on screen: its stage's form, the sum still to go, its entries. */
+async function expectRestoredDashboard(page: Page, where: string): Promise<void> {
+  await expect(greeting(page, 'سارا'), where).toBeVisible({ timeout: RESTART_MS });
+  await expect(formHeading(page, 1), where).toBeVisible({ timeout: RESTART_MS });
+  await expect(remaining(page, '۹۹۰٬۰۰۰'), where).toBeVisible();
+  await expect(stageEntriesTitle(page), where).toBeVisible();
+}
+
+/** Not a row in users, stages, transactions or sqlite_sequence. */
+const NOTHING: EveryRow = [[], [], [], []];
+
+const RESTORE_OUTCOME: Record<Landing, string> = {
+  name: 'empty store, name screen',
+  dashboard: 'every row, dashboard',
+};
+
+/** Where the kill left the restore, and how the app goes on from there. */
+const afterRestoreCrash: Record<
+  Landing,
+  (page: Page, fixture: Fixture, where: string) => Promise<void>
+> = {
+  // Nothing was stored, and nothing of the cut-short restore stands in the way of the next one.
+  name: async (page, { file, expected }, where) => {
+    await expect(nameScreen(page), where).toBeVisible();
+    await chooseBackupFile(page, file);
+    await expect(restored(page), where).toBeVisible({ timeout: RESTART_MS });
+    await expectRestoredDashboard(page, where);
+    expect(await storedRows(page), `${where}: restored again`).toEqual(expected);
+  },
+  dashboard: (page, _fixture, where) => expectRestoredDashboard(page, where),
+};
+
+/**
+ * Starts the browser again on the profile of a restore cut short and checks
+ * that the store holds nothing of the backup or all of it, that the app shows
+ * the screen for that, and that it goes on from there.
+ */
+async function afterRestoreKill(
+  profile: ChromiumProfile,
+  url: string,
+  fixture: Fixture,
+  where: string,
+): Promise<Landing> {
+  const page = await profile.start();
+  const landed = await openApp(page, url);
+  expect(await sql(page, 'PRAGMA integrity_check'), `${where}: integrity`).toEqual([['ok']]);
+  // The screen the app chose names what the store must hold: nothing, or the whole backup.
+  expect(await storedRows(page), `${where}: on the ${landed} screen`).toEqual(
+    { name: NOTHING, dashboard: fixture.expected }[landed],
+  );
+  test.info().annotations.push({
+    type: 'restore crash',
+    description: `${where}: ${RESTORE_OUTCOME[landed]}`,
+  });
+  await afterRestoreCrash[landed](page, fixture, where);
+  // And the restored challenge records on after its last id.
+  await recordEntry(page, '5', 'پس از بازیابی');
+  expect(
+    await sql(page, 'SELECT id, stage_number, amount FROM transactions WHERE id > ?', [
+      RESTORED_ENTRIES,
+    ]),
+    where,
+  ).toEqual([[RESTORED_ENTRIES + 1, 1, 5]]);
+  await profile.dispose();
+  return landed;
+}
+
+/** Both outcomes were met, or the kills proved nothing about the restore's transaction. */
+function expectBothOutcomes(outcomes: Record<Landing, number>): void {
+  test.info().annotations.push({
+    type: 'summary',
+    description: `${String(outcomes.name)} kills left the store empty, ${String(outcomes.dashboard)} left the whole backup`,
+  });
+  expect(
+    outcomes.name,
+    'no kill came before the restore ended: this proved nothing',
+  ).toBeGreaterThan(0);
+  expect(
+    outcomes.dashboard,
+    'no kill came after the restore ended: this proved nothing',
+  ).toBeGreaterThan(0);
+}
+
+test('a crash during a restore leaves either an empty store or every row of the backup, and the app goes on from there', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(170_000);
+  const url = appUrl(baseURL);
+  const fixture = await restoreFixture(page);
+  const times = await timedRestore(url, fixture);
+  test.info().annotations.push({
+    type: 'restore measured',
+    description: `from the choice: transaction ended ${times.storedMs.toFixed(0)} ms, confirmation ${times.confirmedMs.toFixed(0)} ms, dashboard drawn ${times.drawnMs.toFixed(0)} ms`,
+  });
+
+  const outcomes: Record<Landing, number> = { name: 0, dashboard: 0 };
+  for (const delay of killMoments(times)) {
+    const where = `kill ${String(delay)} ms after the choice`;
+    const profile = await ChromiumProfile.create();
+    const tab = await profile.start();
+    expect(await openApp(tab, url), where).toBe('name');
+    await chooseBackupFile(tab, fixture.file);
+    await pause(delay);
+    await profile.kill();
+    outcomes[await afterRestoreKill(profile, url, fixture, where)] += 1;
+  }
+  expectBothOutcomes(outcomes);
+});
+
+/** Resolves once the app has opened its database: nothing of the open is left to write. */
+const storeOpened = (page: Page) => sql(page, 'SELECT 1');
+
+/** The writes, flushes and truncations of the database and its journal in a whole restore. */
+async function restoreFileOps(url: string, { file, expected }: Fixture): Promise<FileOp[]> {
+  const profile = await ChromiumProfile.create();
+  const page = await profile.start();
+  expect(await openApp(page, url)).toBe('name');
+  await storeOpened(page);
+  const watch = await watchFileOps(page);
+  await chooseBackupFile(page, file);
+  await expect(restored(page)).toBeVisible({ timeout: RESTART_MS });
+  const ops = await watch.ops();
+  expect(await storedRows(page), 'a restore not cut short').toEqual(expected);
+  await profile.dispose();
+  return ops;
+}
+
+/**
+ * Where to hold the worker and kill the browser, among a restore's file
+ * operations: before the journal's first write (rows going in, the database
+ * file untouched), before the first, the middle and the last page written to
+ * the database file, before its flush, and before each operation on the
+ * journal after that flush, the first of which lets the journal go.
+ */
+function stallPoints(ops: readonly FileOp[]): { at: StallAt; what: string }[] {
+  const pages = ops.filter((o) => o.file === DATABASE && o.op === 'write');
+  const last = pages.at(-1);
+  const flushed = ops.findIndex(
+    (o) => o.file === DATABASE && o.op === 'flush' && last !== undefined && o.nth > last.nth,
+  );
+  const afterFlush = ops.filter((o, i) => o.file === JOURNAL && flushed >= 0 && i > flushed);
+  const points: [FileOp | undefined, string][] = [
+    [ops.find((o) => o.file === JOURNAL && o.op === 'write'), "the journal's first write"],
+    [pages[0], 'the first page written to the database'],
+    [pages[Math.floor(pages.length / 2)], 'the middle page written to the database'],
+    [last, 'the last page written to the database'],
+    [ops[flushed], "the database's flush"],
+    ...afterFlush.map((o, i): [FileOp, string] => [
+      o,
+      `operation ${String(i + 1)} on the journal after the database's flush, a ${o.op}`,
+    ]),
+  ];
+  const shape = ops.map((o) => `${o.file} ${o.op}`).join(', ');
+  expect(
+    points.filter(([op]) => op === undefined).map(([, what]) => what),
+    `missing from the restore's operations: ${shape}`,
+  ).toEqual([]);
+  expect(afterFlush.length, `the journal after the database's flush: ${shape}`).toBeGreaterThan(0);
+  return points.flatMap(([op, what]) => (op ? [{ at: { file: op.file, nth: op.nth }, what }] : []));
+}
+
+/**
+ * Kills by time can hardly land inside the commit, whose writes take a few
+ * milliseconds. Here the database worker is held just before one chosen file
+ * operation and the browser is then killed: every operation before it was
+ * done, it and all after it were not. A killed process only; what it wrote
+ * stays with the system, as it would not after a power loss.
+ */
+test('a crash between the file writes of a restore leaves either an empty store or every row of the backup', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(170_000);
+  const url = appUrl(baseURL);
+  const fixture = await restoreFixture(page);
+  const ops = await restoreFileOps(url, fixture);
+  const outcomes: Record<Landing, number> = { name: 0, dashboard: 0 };
+  for (const { at, what } of stallPoints(ops)) {
+    const where = `killed before ${what} (${at.file} operation ${String(at.nth)})`;
+    const profile = await ChromiumProfile.create();
+    const tab = await profile.start();
+    expect(await openApp(tab, url), where).toBe('name');
+    await storeOpened(tab);
+    const watch = await watchFileOps(tab, at);
+    await chooseBackupFile(tab, fixture.file);
+    await Promise.race([
+      watch.stalled,
+      restored(tab)
+        .waitFor({ timeout: RESTART_MS })
+        .then(() => {
+          throw new Error(`${where}: the restore ended without that operation`);
+        }),
+    ]);
+    await profile.kill();
+    outcomes[await afterRestoreKill(profile, url, fixture, where)] += 1;
+  }
+  expectBothOutcomes(outcomes);
 });
