@@ -43,7 +43,7 @@ export default tseslint.config(
   },
   {
     // The browser tests and what drives the browser for them and for the benchmark.
-    files: ['e2e/**/*.ts', 'bench/browser.ts', 'bench/lighthouse.ts'],
+    files: ['e2e/**/*.ts', 'bench/browser.ts', 'bench/lighthouse.ts', 'bench/backupRestore.ts'],
     ...playwright.configs['flat/recommended'],
     rules: {
       ...playwright.configs['flat/recommended'].rules,

@@ -1,6 +1,16 @@
-import { readFile, truncate, writeFile } from 'node:fs/promises';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import { truncate, writeFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  backupItem,
+  backupReady,
+  chooseBackupFile,
+  optionsButton,
+  restoreButton,
+  restored,
+  takeBackupThroughMenu,
+  type BackupFile,
+} from './backupControls';
+import { backupFileRows, storedRows } from './backupFileRows';
 import { armedBackup, hostileBackups, TOO_LARGE, validBackup } from './backupFiles';
 import {
   atRest,
@@ -14,20 +24,6 @@ import {
   stagesHeading,
   startSetup,
 } from './helpers';
-
-const optionsButton = (page: Page) => page.getByRole('button', { name: 'گزینه\u200Cها' });
-const backupItem = (page: Page) => page.getByRole('menuitem', { name: 'پشتیبان\u200Cگیری' });
-const backupReady = (page: Page) => page.getByText('✅ فایل پشتیبان آماده شد');
-const restoreButton = (page: Page) => page.getByRole('button', { name: 'بازیابی از فایل پشتیبان' });
-const restored = (page: Page) => page.getByText('✅ پشتیبان بازیابی شد');
-
-const EVERY_ROW = [
-  'SELECT * FROM users ORDER BY id',
-  'SELECT * FROM stages ORDER BY id',
-  'SELECT * FROM transactions ORDER BY id',
-  'SELECT name, seq FROM sqlite_sequence ORDER BY name',
-];
-const everyRow = (page: Page) => Promise.all(EVERY_ROW.map((text) => sql(page, text)));
 
 /** Onboarded through the screens, stage 1 completed by two entries and one entry in stage 2. */
 async function challengeInSecondStage(page: Page): Promise<void> {
@@ -45,21 +41,10 @@ async function challengeInSecondStage(page: Page): Promise<void> {
   }
 }
 
-/** Takes a backup through the menu and returns the downloaded file's name and bytes. */
-async function backUp(page: Page): Promise<{ name: string; bytes: Buffer }> {
-  await optionsButton(page).click();
-  const download = page.waitForEvent('download');
-  await backupItem(page).click();
-  const file = await download;
-  await expect(backupReady(page)).toBeVisible();
+async function backUp(page: Page): Promise<BackupFile> {
+  const file = await takeBackupThroughMenu(page);
   await expect(page.getByRole('menu')).toHaveCount(0);
-  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
-}
-
-async function restoreFile(page: Page, name: string, buffer: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await restoreButton(page).click();
-  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+  return file;
 }
 
 test('a backup leaves with the whole challenge and restores it in a new browser, ids and all', async ({
@@ -89,40 +74,25 @@ test('a backup leaves with the whole challenge and restores it in a new browser,
   await atRest(backupItem(page));
   await page.screenshot({ path: 'test-results/screens/backup-menu-after.png' });
   await page.keyboard.press('Escape');
-  const shown = await everyRow(page);
+  const shown = await storedRows(page);
 
-  // The file opens in any SQLite: here Node's, with no help from the app.
-  const sqlite3 = await sqlite3InitModule();
-  const file = new sqlite3.oo1.DB(':memory:');
-  const data = sqlite3.wasm.allocFromTypedArray(new Uint8Array(bytes));
-  const { capi } = sqlite3;
-  file.checkRc(
-    capi.sqlite3_deserialize(
-      file,
-      'main',
-      data,
-      bytes.length,
-      bytes.length,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE,
-    ),
-  );
-  expect(file.selectValue('PRAGMA integrity_check')).toBe('ok');
-  expect(file.selectValue('PRAGMA user_version')).toBe(1);
+  // The file opens in any SQLite, here Node's, with no help from the app: its integrity
+  // checked, its rows those the app showed, in the rollback-journal format, version 1.
+  expect(await backupFileRows(bytes)).toEqual(shown);
   expect([bytes[18], bytes[19]]).toEqual([1, 1]);
-  expect(EVERY_ROW.map((text) => file.selectArrays(text))).toEqual(shown);
-  file.close();
+  expect(bytes.readUInt32BE(60)).toBe(1);
 
   const elsewhere = await browser.newContext({ viewport: { width: 400, height: 860 } });
   const fresh = await elsewhere.newPage();
   await openFresh(fresh);
   await atRest(restoreButton(fresh));
   await fresh.screenshot({ path: 'test-results/screens/name-restore.png' });
-  await restoreFile(fresh, name, bytes);
+  await chooseBackupFile(fresh, { name, bytes });
   await expect(restored(fresh)).toBeVisible();
   await expect(greeting(fresh, 'سارا')).toBeVisible();
   await expect(fresh.getByRole('heading', { name: 'ثبت درآمد مرحله 2' })).toBeVisible();
   await hookInstalled(fresh);
-  expect(await everyRow(fresh)).toEqual(shown);
+  expect(await storedRows(fresh)).toEqual(shown);
   await settled(fresh);
   await recordEntry(fresh, '25', 'پس از بازیابی');
   expect(await sql(fresh, 'SELECT max(id) FROM transactions')).toEqual([[4]]);
@@ -151,19 +121,17 @@ test('no file can harm a restore: each is refused with its message, and the stor
   await writeFile(huge, Buffer.alloc(0));
   await truncate(huge, 64 * 1024 * 1024 + 1);
   await openFresh(page);
-  const cases: { what: string; file: Parameters<FileChooser['setFiles']>[0]; message: string }[] = [
+  const cases: { what: string; file: BackupFile | string; message: string }[] = [
     ...(await hostileBackups(valid)).map(({ what, bytes, message }) => ({
       what,
-      file: { name: 'velunta-2026-01-01.db', mimeType: 'application/octet-stream', buffer: bytes },
+      file: { name: 'velunta-2026-01-01.db', bytes },
       message,
     })),
     { what: 'a file over the size limit', file: huge, message: TOO_LARGE },
   ];
   for (const [index, { what, file, message }] of cases.entries()) {
     await test.step(what, async () => {
-      const chooser = page.waitForEvent('filechooser');
-      await restoreButton(page).click();
-      await (await chooser).setFiles(file);
+      await chooseBackupFile(page, file);
       const refusal = page.getByText(`خطا: ${message}`, { exact: true });
       await expect(refusal).toBeVisible();
       await atRest(refusal);
@@ -180,7 +148,7 @@ test('no file can harm a restore: each is refused with its message, and the stor
     });
   }
   // A file with a trigger, a view and an index restores; only the app's own tables arrive.
-  await restoreFile(page, 'velunta-2026-01-01.db', await armedBackup(valid));
+  await chooseBackupFile(page, { name: 'velunta-2026-01-01.db', bytes: await armedBackup(valid) });
   await expect(restored(page)).toBeVisible();
   await expect(greeting(page, 'مریم')).toBeVisible();
   expect(await sql(page, 'SELECT type, name FROM sqlite_master ORDER BY name')).toEqual([
