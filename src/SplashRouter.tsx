@@ -12,6 +12,7 @@ import { _decideRoute } from './SplashRouterState';
 import { reportError } from './platform/reportError';
 import { loadDashboard, loadOnboarding } from './screens/lazyScreens';
 import { palette } from './theme/palette';
+import { showDashboard } from './screens/showDashboard';
 import './SplashRouter.css';
 
 /** The first page: a spinner while the store answers whether a profile exists. */
@@ -37,10 +38,7 @@ export function SplashRouter() {
         );
       },
       openDashboard: (user) => {
-        loadDashboard().then(
-          ({ DashboardScreen }) => navigator.setRoot(() => <DashboardScreen user={user} />),
-          reportError,
-        );
+        showDashboard(navigator, user);
       },
       storedState: () => found,
       openUnsupported: () => {

@@ -12,8 +12,8 @@ import { FileButton } from '../widgets/FileButton';
 import { FormField } from '../widgets/FormField';
 import { BaseIncomeScreen } from './BaseIncomeScreen';
 import { OFFERED_AMOUNTS } from '../logic/offeredAmounts';
-import { loadDashboard } from './lazyScreens';
 import { restoreFromFile } from './restoreFromFile';
+import { showDashboard } from './showDashboard';
 import './NameScreen.css';
 
 /** The first page of onboarding: the user's name, checked only when the button is pressed. */
@@ -44,10 +44,7 @@ export function NameScreen() {
       rememberProfile,
       snack: showSnack,
       openDashboard: (user) => {
-        loadDashboard().then(
-          ({ DashboardScreen }) => navigator.setRoot(() => <DashboardScreen user={user} />),
-          reportError,
-        );
+        showDashboard(navigator, user);
       },
     })
       .catch(reportError)

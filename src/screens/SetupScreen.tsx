@@ -7,8 +7,8 @@ import { useNavigator, useRefuseBack } from '../platform/navigation/NavContext';
 import { sleep } from '../platform/sleep';
 import { nowTimestamp } from '../platform/timestampText';
 import { loadDashboard } from './lazyScreens';
-import { reportError } from '../platform/reportError';
 import { percentText, SetupScreenState } from './SetupScreenState';
+import { showDashboard } from './showDashboard';
 import './SetupScreen.css';
 
 export interface SetupScreenProps {
@@ -28,10 +28,7 @@ export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
         sleep,
         log: debugLog,
         openDashboard: (user) => {
-          loadDashboard().then(
-            ({ DashboardScreen }) => navigator.setRoot(() => <DashboardScreen user={user} />),
-            reportError,
-          );
+          showDashboard(navigator, user);
         },
       }),
   );
