@@ -67,7 +67,7 @@ function groupMembers(pgid: number): number[] {
   return members;
 }
 
-async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+export async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -94,8 +94,6 @@ async function groupGone(pgid: number, what: string): Promise<void> {
 export class ChromiumProfile {
   private running: Running | null = null;
   private log = '';
-  /** How many times a browser was started on this folder. */
-  starts = 0;
 
   private constructor(readonly dir: string) {}
 
@@ -113,7 +111,6 @@ export class ChromiumProfile {
   /** Starts the browser on the folder and returns its one tab, at the size of a phone. */
   async start(): Promise<Page> {
     if (this.running) throw new Error('the browser is already running on this profile');
-    this.starts += 1;
     this.log = '';
     const args = [...FLAGS, `--user-data-dir=${this.dir}`, 'about:blank'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');

@@ -4,8 +4,10 @@ import type { TestCell } from '../src/testing/testHooks';
 import { chooseBackupFile, restored, type BackupFile } from './backupControls';
 import { backupFileRows, storedRows, type EveryRow } from './backupFileRows';
 import { challengeBackup } from './challengeBackup';
-import { ChromiumProfile, disposeAllProfiles } from './chromiumProcess';
+import { ChromiumProfile, disposeAllProfiles, within } from './chromiumProcess';
 import { DATABASE, JOURNAL, watchFileOps, type FileOp, type StallAt } from './fileOpStall';
+import { onMark } from './markKill';
+import { journalBeforeOpen, type JournalState } from './poolJournal';
 import {
   amountField,
   formHeading,
@@ -28,10 +30,11 @@ import { momentAfter, spansOf, watchSpans } from './spanWatch';
 
 /**
  * The browser killed outright (SIGKILL to every one of its processes, as when
- * the system ends it or the phone's battery runs out of patience) in the
- * middle of the app's writes, then started again on the same profile: what
- * the app confirmed is kept, what it was doing is all there or not at all,
- * and the store stays consistent and usable.
+ * the system ends it) in the middle of the app's writes, then started again
+ * on the same profile: what the app confirmed is kept, what it was doing is
+ * all there or not at all, and the store stays consistent and usable. Only
+ * the processes die: what they had handed to the system stays written, as it
+ * would not after a power loss, which these tests do not show.
  */
 
 const BASE_INCOME = 1000;
@@ -209,6 +212,54 @@ async function checkStore(page: Page, ledger: Ledger, where: string): Promise<nu
   return current;
 }
 
+/** When a cut-short recording is killed: a mark of the app's, and how long after it. */
+interface KillMoment {
+  readonly mark: 'velunta:record-start' | 'velunta:record-begin';
+  readonly afterMs: number;
+}
+
+/**
+ * On the press's own mark, before the profile is read and BEGIN IMMEDIATE is
+ * sent; on the moment BEGIN IMMEDIATE is sent; and well after the commit.
+ */
+const FIXED_MOMENTS: readonly KillMoment[] = [
+  { mark: 'velunta:record-start', afterMs: 0 },
+  { mark: 'velunta:record-begin', afterMs: 0 },
+  { mark: 'velunta:record-begin', afterMs: 100 },
+];
+const SEARCH_ROUNDS = 18;
+
+/**
+ * The journal is hot only while the commit writes the database file, a
+ * millisecond or so, and when that comes after BEGIN varies from one
+ * recording to the next by milliseconds. So the other kills look for it: each
+ * after BEGIN by an offset that grows while the entries cut short are missing
+ * and shrinks once one is stored, by a step halved at each turn, down to half a
+ * millisecond, so that they keep to either side of the commit.
+ */
+class CommitSearch {
+  private offsetMs = 3;
+  private stepMs = 2;
+  private rising = true;
+
+  /** The round's moment: the fixed ones first, then the search's. */
+  moment(round: number): KillMoment {
+    return FIXED_MOMENTS[round] ?? { mark: 'velunta:record-begin', afterMs: this.offsetMs };
+  }
+
+  /** Moves towards the commit: later after a kill before it, earlier after one past it. */
+  learn(round: number, stored: boolean): void {
+    if (round < FIXED_MOMENTS.length) return;
+    const rise = !stored;
+    if (rise !== this.rising) this.stepMs = Math.max(0.5, this.stepMs / 2);
+    this.rising = rise;
+    this.offsetMs = Math.max(0, this.offsetMs + (rise ? this.stepMs : -this.stepMs));
+  }
+}
+
+const describeMoment = ({ mark, afterMs }: KillMoment) =>
+  `${afterMs.toFixed(2)} ms after ${mark === 'velunta:record-start' ? 'the press' : 'BEGIN'}`;
+
 test('entries confirmed before a crash survive it, and one cut short is all there or not at all', async ({
   baseURL,
 }) => {
@@ -220,15 +271,13 @@ test('entries confirmed before a crash survive it, and one cut short is all ther
   const amounts = [300, 700, 2000, 300, 5000, 700, 300, 2000, 700];
   let pressed = 0;
   const nextAmount = () => amounts[pressed++ % amounts.length] ?? 300;
-  const ROUNDS = 14;
+  const journals: Record<JournalState, number> = { none: 0, empty: 0, spent: 0, hot: 0 };
   let stage = 1;
 
-  for (let round = 0; round < ROUNDS; round++) {
-    // 0 … 150 ms, each round its own moment, the same in every run. Denser near the
-    // press: the entry's transaction is committed within a few milliseconds of it, the
-    // confirmation follows some 60 to 100 ms later.
-    const spot = ((round * 5) % ROUNDS) / (ROUNDS - 1);
-    const delay = Math.round(150 * spot ** 3);
+  const search = new CommitSearch();
+  const rounds = FIXED_MOMENTS.length + SEARCH_ROUNDS;
+  for (let round = 0; round < rounds; round++) {
+    const moment = search.moment(round);
     const confirmed = 2 + (round % 2);
     for (let e = 0; e < confirmed; e++) {
       await ledger.record(page, nextAmount(), `r${String(round)}-e${String(e)}`);
@@ -237,23 +286,45 @@ test('entries confirmed before a crash survive it, and one cut short is all ther
     const cut = `r${String(round)}-e${String(confirmed)}`;
     const amount = nextAmount();
     ledger.press(cut, amount);
-    await pressRecord(page, String(amount), cut);
-    await pause(delay);
-    await profile.kill();
+    const kill = await onMark(page, moment.mark, moment.afterMs, () => profile.kill());
+    // The click's answer may be lost as the browser goes; a press that failed before shows below.
+    const press = pressRecord(page, String(amount), cut).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    const late = await within(kill.fired, RESTART_MS, `${describeMoment(moment)}: no kill`);
+    await press;
     ledger.pending = cut;
 
     page = await profile.start();
+    const journal = await journalBeforeOpen(page, url);
+    journals[journal] += 1;
+    const where = `round ${String(round)} (killed ${describeMoment(moment)}, journal ${journal})`;
     await reopenDashboard(page, url);
-    stage = await checkStore(page, ledger, `round ${String(round)} (kill ${String(delay)} ms)`);
+    stage = await checkStore(page, ledger, where);
+    // A hot journal is a transaction that had not committed: the open rolled it back.
+    expect(
+      journal === 'hot' && ledger.kept.has(cut),
+      `${where}: stored, though its transaction had not committed`,
+    ).toBe(false);
+    search.learn(round, ledger.kept.has(cut));
     test.info().annotations.push({
       type: 'crash',
-      description: `round ${String(round)}: killed ${String(delay)} ms after the press; the entry was ${ledger.fate(cut)}; current stage ${String(stage)}; a confirmed recording took ${String(took)} ms`,
+      description: `round ${String(round)}: killed ${describeMoment(moment)} (${late.toFixed(1)} ms after the mark arrived); journal ${journal}; the entry was ${ledger.fate(cut)}; current stage ${String(stage)}; a confirmed recording took ${String(took)} ms`,
     });
   }
+  const cutShort = rounds;
   test.info().annotations.push({
     type: 'summary',
-    description: `${String(ledger.cutShortKept)} of ${String(ROUNDS)} entries cut short were stored; ${String(ledger.kept.size)} entries in all; stage ${String(stage)} current`,
+    description: `${String(ledger.cutShortKept)} of ${String(cutShort)} entries cut short were stored; journals found: ${JSON.stringify(journals)}; ${String(ledger.kept.size)} entries in all; stage ${String(stage)} current`,
   });
+  expect(journals.hot, 'no kill left a hot journal: this proved nothing').toBeGreaterThan(0);
+  expect(ledger.cutShortKept, 'no entry cut short was stored: this proved nothing').toBeGreaterThan(
+    0,
+  );
+  expect(ledger.lost.size, 'every entry cut short was stored: this proved nothing').toBeGreaterThan(
+    0,
+  );
   // The amounts were chosen so that the plan moves on during the run.
   expect(stage).toBeGreaterThan(2);
 });
@@ -352,7 +423,6 @@ test('a normal close and reopen keeps every entry', async ({ baseURL }) => {
   page = await profile.start();
   await reopenDashboard(page, url);
   expect(await checkStore(page, ledger, 'after SIGTERM')).toBe(4);
-  expect(profile.starts).toBe(3);
 });
 
 /** A backup with this many entries takes a restore a measurable time. */

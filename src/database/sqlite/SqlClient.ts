@@ -203,6 +203,8 @@ export class SqlClient implements SqlRunner {
    * on earlier results. Other requests wait until it ends; any failure rolls it back.
    */
   async exclusive<T>(body: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    // The moment BEGIN IMMEDIATE leaves for the worker, for the crash tests to kill around.
+    performance.mark('velunta:record-begin');
     const section = await this.request('begin', {});
     const tx: SqlRunner = {
       exec: async (sql, bind = []) =>
