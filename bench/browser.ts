@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
 import {
@@ -50,13 +53,15 @@ async function timeDashboard(page: Page): Promise<number> {
 }
 
 async function measure(entries: number): Promise<BrowserResult> {
-  const browser = await chromium.launch({
+  // An ordinary on-disk profile, as an installed app has: an incognito context keeps the
+  // private file system in memory behind a far slower path for every write.
+  const profile = await mkdtemp(join(tmpdir(), 'velunta-bench-browser-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info'],
+    viewport: { width: 400, height: 860 },
   });
-  const page = await (
-    await browser.newContext({ viewport: { width: 400, height: 860 } })
-  ).newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   // tsx names the functions it compiles through a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.goto(ORIGIN);
@@ -157,7 +162,8 @@ async function measure(entries: number): Promise<BrowserResult> {
     () => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .entry-card').length,
   );
   if (scrolled === 0) throw new Error('no entries on screen after scrolling');
-  await browser.close();
+  await context.close();
+  await rm(profile, { recursive: true, force: true });
   return {
     entries,
     dashboardMs: median(starts),
