@@ -20,7 +20,7 @@ import {
   watchSpans,
   type Spans,
 } from '../e2e/spanWatch';
-import { originOn, serve } from './serve';
+import { BENCH_PORTS, originOn, serve } from './serve';
 
 /**
  * A backup and a restore of a challenge with 10,000 entries, in Chromium on
@@ -54,7 +54,7 @@ export interface BackupRestoreResult {
   readonly restoreLongestFrameGapMs: number;
 }
 
-const PORT = 4175;
+const PORT = BENCH_PORTS.app;
 const ORIGIN = originOn(PORT);
 const ENTRIES = 10_000;
 const RUNS = 5;

@@ -14,7 +14,7 @@ import {
   stagesHeading,
   workerMs,
 } from '../e2e/helpers';
-import { originOn, serve } from './serve';
+import { BENCH_PORTS, originOn, serve } from './serve';
 
 /**
  * The built app in Chromium, driven through its UI with a warm service
@@ -38,7 +38,7 @@ export interface BrowserResult {
   readonly heapMB: number;
 }
 
-const PORT = 4175;
+const PORT = BENCH_PORTS.app;
 const ORIGIN = originOn(PORT);
 
 /** Opens the dashboard anew; resolves to when it was drawn, from the navigation on. */

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
 import { stagesHeading, startSetup } from '../e2e/helpers';
-import { originOn, serve } from './serve';
+import { BENCH_PORTS, originOn, serve } from './serve';
 
 /**
  * Lighthouse with its mobile defaults on the production build: the name
@@ -26,9 +26,9 @@ export type LighthouseResult = { readonly visit: 'first' | 'returning' } & Reado
   Record<Figure, number>
 >;
 
-const PORT = 4176;
+const PORT = BENCH_PORTS.audited;
 const ORIGIN = originOn(PORT);
-const DEBUG_PORT = 9337;
+const DEBUG_PORT = BENCH_PORTS.debugging;
 
 async function browserOn(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {

@@ -1,6 +1,13 @@
 import { spawn } from 'node:child_process';
 import { pause } from '../e2e/helpers';
 
+/**
+ * The ports the benchmark takes: the app, the audited build, and the audited
+ * browser's debugging port. `VELUNTA_BENCH_PORT` moves all three, for a second checkout.
+ */
+const BASE = Number(process.env.VELUNTA_BENCH_PORT ?? 4175);
+export const BENCH_PORTS = { app: BASE, audited: BASE + 1, debugging: BASE + 2 } as const;
+
 /** Where `serve` puts a build on a port. */
 export const originOn = (port: number) => `http://127.0.0.1:${String(port)}`;
 
