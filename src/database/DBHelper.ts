@@ -153,12 +153,16 @@ export class DBHelper {
   }
 
   /**
-   * Runs `body` as one BEGIN IMMEDIATE transaction, for writes that depend on
-   * what the same transaction read. Every other store request waits for it;
-   * any failure rolls all of it back.
+   * Records an entry against its stage as one transaction: the entry, the
+   * stage's new sum, its completion and the next stage's unlock, and the
+   * profile's balance, decided against `stages`, the plan as last loaded.
+   * All of it is stored or none. Resolves to the entry's id.
    */
-  async transaction<T>(body: (tx: StoreStatements) => Promise<T>): Promise<T> {
+  async recordEntry(entry: TransactionModel, stages: readonly StageModel[]): Promise<number> {
     const db = await this.database;
-    return db.exclusive((runner) => body(new StoreStatements(runner)));
+    return db.record(
+      entry.toMap(),
+      stages.map((stage) => stage.toMap()),
+    );
   }
 }

@@ -185,28 +185,41 @@ describe('recording income', () => {
     return { ...base, ...screen, recorded };
   }
 
-  it('completes the stage, writes the next stage first, and moves on to it', async () => {
-    const { state, recorded, snacks, userId } = await loaded();
+  it('completes the stage in one request, writing the next stage first and then the balance, and moves on', async () => {
+    const { state, recorded, snacks, store } = await loaded();
+    const db = await store.database;
+    await db.exec('CREATE TEMP TABLE writes (w TEXT)');
+    await db.exec(
+      "CREATE TEMP TRIGGER entry_written AFTER INSERT ON transactions BEGIN INSERT INTO writes VALUES ('entry ' || NEW.amount); END",
+    );
+    await db.exec(
+      "CREATE TEMP TRIGGER stage_written AFTER UPDATE ON stages BEGIN INSERT INTO writes VALUES ('stage ' || NEW.stage_number || ' u' || NEW.is_unlocked || ' c' || NEW.is_completed || ' ' || NEW.saved_amount); END",
+    );
+    await db.exec(
+      "CREATE TEMP TRIGGER balance_written AFTER UPDATE ON users BEGIN INSERT INTO writes VALUES ('balance ' || NEW.total_balance); END",
+    );
     expect(await state._addTransaction('فروش', 1000n)).toBe(true);
-    expect(recorded.calls.slice(0, 6)).toEqual([
+    expect(recorded.calls.slice(0, 2)).toEqual([
       'getUser()',
-      'transaction(function)',
-      'tx.insertTransaction(entry 1000)',
-      `tx.getStageTotal(${String(userId)}, 1)`,
-      'tx.updateStage(stage 2 u1 c0 0)',
-      'tx.updateStage(stage 1 u1 c1 1000)',
+      'recordEntry(entry 1000, list of 21)',
     ]);
+    expect((await db.exec('SELECT w FROM writes ORDER BY rowid')).rows.flat()).toEqual([
+      'entry 1000',
+      'stage 2 u1 c0 0',
+      'stage 1 u1 c1 1000',
+      'balance 1000',
+    ]);
+    // The reload finds the balance already right and writes nothing.
+    expect(recorded.calls.some((c) => c.startsWith('updateUserBalance'))).toBe(false);
     expect(view(state).currentStage?.stage_number).toBe(2);
     expect(view(state).totalBalance).toBe(1000n);
     expect(snacks).toEqual([RECORDED]);
   });
 
   it('writes only the stage while the target is not reached', async () => {
-    const { state, recorded } = await loaded();
+    const { state, store, userId } = await loaded();
     await state._addTransaction('', 999n);
-    expect(recorded.calls.filter((c) => c.startsWith('tx.updateStage'))).toEqual([
-      'tx.updateStage(stage 1 u1 c0 999)',
-    ]);
+    expect((await store.getStages(userId)).slice(0, 2).map((s) => s.is_unlocked)).toEqual([1, 0]);
     expect(view(state).currentStage?.saved_amount).toBe(999n);
     expect(view(state).transactions.map((t) => [t.description, t.amount])).toEqual([['', 999n]]);
   });
@@ -220,12 +233,11 @@ describe('recording income', () => {
   });
 
   it('completes stage 21 and unlocks nothing', async () => {
-    const { state, recorded } = await loaded({ completed: 20 });
+    const { state, store, userId } = await loaded({ completed: 20 });
     await state._addTransaction('', 1048576000n);
-    expect(recorded.calls.filter((c) => c.startsWith('tx.updateStage'))).toEqual([
-      'tx.updateStage(stage 21 u1 c1 1048576000)',
-    ]);
+    expect((await store.getStages(userId)).filter((s) => s.is_completed === 1)).toHaveLength(21);
     expect(view(state).currentStage).toBeNull();
+    expect((await store.getUser())?.total_balance).toBe(2097151000n);
   });
 
   it('stores the entry but shows no confirmation when the screen went away during the reload', async () => {
@@ -300,10 +312,10 @@ describe('recording income', () => {
     const { store, user, userId } = await fixture();
     const lost: DashboardStore = new Proxy(store, {
       get: (target, key, receiver) =>
-        key === 'transaction'
-          ? async (body: Parameters<DBHelper['transaction']>[0]) => {
-              await target.transaction(body);
-              throw new StoreUnavailableError('no answer to end');
+        key === 'recordEntry'
+          ? async (...args: Parameters<DBHelper['recordEntry']>) => {
+              await target.recordEntry(...args);
+              throw new StoreUnavailableError('no answer to record');
             }
           : (Reflect.get(target, key, receiver) as unknown),
     });
@@ -316,38 +328,33 @@ describe('recording income', () => {
     expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([300n]);
   });
 
-  it('rolls the whole recording back when a write fails, leaving state and file as they were', async () => {
+  it('rolls the whole recording back when its last write fails, leaving state and file as they were', async () => {
     const { store, user, userId } = await fixture();
-    const failing: DashboardStore = new Proxy(store, {
-      get: (target, key, receiver) =>
-        key === 'transaction'
-          ? (body: Parameters<DBHelper['transaction']>[0]) =>
-              target.transaction((tx) =>
-                body(
-                  new Proxy(tx, {
-                    get: (t, k, r) =>
-                      k === 'updateStage'
-                        ? () => Promise.reject(new Error('disk full'))
-                        : (Reflect.get(t, k, r) as unknown),
-                  }),
-                ),
-              )
-          : (Reflect.get(target, key, receiver) as unknown),
-    });
-    const { state, snacks } = dashboard(failing, user);
+    const db = await store.database;
+    await db.exec(
+      "CREATE TEMP TRIGGER balance_fails BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const { state, snacks } = dashboard(store, user);
     await state._load();
     const before = view(state);
     await expect(state._addTransaction('', 1000n)).rejects.toThrow('disk full');
     expect(view(state)).toBe(before);
     expect(before.currentStage?.saved_amount).toBe(0n);
     expect(await store.getStageTransactions(userId, 1)).toEqual([]);
-    expect((await store.getStages(userId))[0]?.saved_amount).toBe(0n);
+    expect(
+      (await store.getStages(userId))
+        .slice(0, 2)
+        .map((s) => [s.saved_amount, s.is_completed, s.is_unlocked]),
+    ).toEqual([
+      [0n, 0, 1],
+      [0n, 0, 0],
+    ]);
     expect(snacks).toEqual([]);
     // The next recording goes through.
-    const { state: again } = dashboard(store, user);
-    await again._load();
-    await again._addTransaction('', 1000n);
+    await db.exec('DROP TRIGGER balance_fails');
+    await state._addTransaction('', 1000n);
     expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([1000n]);
+    expect((await store.getUser())?.total_balance).toBe(1000n);
   });
 
   it('counts an entry stored before a crash at the next recording of that stage', async () => {

@@ -13,7 +13,7 @@ export type DashboardStore = Pick<
   | 'getStages'
   | 'getCurrentStage'
   | 'getStageTransactions'
-  | 'transaction'
+  | 'recordEntry'
 >;
 
 /** The strip's scroll position, in offsets from its start edge. */
@@ -165,12 +165,13 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
 
   /**
    * Records an entry against the current stage. The insert, the stage's new
-   * sum and the completion and unlock writes are one transaction, done on
-   * copies: a failure leaves neither the file nor this state half-changed.
-   * Resolves false when the press was ignored because a recording or a load
-   * was running. Once the transaction has committed the entry is stored, and
-   * the press succeeds even should the reload after it fail: that failure
-   * shows as a failed load does.
+   * sum, the completion and unlock writes and the balance are one transaction
+   * in the store, decided against the plan as loaded: a failure leaves
+   * neither the file nor this state half-changed. Resolves false when the
+   * press was ignored because a recording or a load was running. Once the
+   * transaction has committed the entry is stored, and the press succeeds
+   * even should the reload after it fail: that failure shows as a failed
+   * load does.
    */
   async _addTransaction(description: string, amount: bigint): Promise<boolean> {
     if (this.recording || this.loadsRunning > 0) return false;
@@ -180,34 +181,17 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
       const { store } = this.deps;
       const user = await store.getUser();
       if (!user || user.id === null) return true;
-      const userId = user.id;
       const { currentStage, stages } = this.getSnapshot();
       if (!currentStage) return true;
-      const stage = currentStage.copy();
       const entry = new TransactionModel(
         null,
-        userId,
-        stage.stage_number,
+        user.id,
+        currentStage.stage_number,
         description,
         amount,
         this.deps.now(),
       );
-      await this.stored(
-        store.transaction(async (tx) => {
-          await tx.insertTransaction(entry);
-          const total = await tx.getStageTotal(userId, stage.stage_number);
-          stage.saved_amount = total;
-          if (total >= stage.target_amount) {
-            stage.is_completed = 1;
-            const next = stages.find((s) => s.stage_number === stage.stage_number + 1)?.copy();
-            if (next) {
-              next.is_unlocked = 1;
-              await tx.updateStage(next);
-            }
-          }
-          await tx.updateStage(stage);
-        }),
-      );
+      await this.stored(store.recordEntry(entry, stages));
       try {
         await this._load();
       } catch (error) {
@@ -231,7 +215,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
    * press fails, and the dashboard reloads, so that the user sees whether the
    * entry is there before pressing again. Nothing is sent a second time.
    */
-  private async stored(write: Promise<void>): Promise<void> {
+  private async stored(write: Promise<unknown>): Promise<void> {
     try {
       await write;
     } catch (error) {

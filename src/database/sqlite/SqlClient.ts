@@ -2,6 +2,7 @@ import { BackupRefusedError } from '../BackupRefusedError';
 import { DatabaseInUseError } from '../DatabaseInUseError';
 import { StorageUnsupportedError } from '../StorageUnsupportedError';
 import { StoreUnavailableError } from '../StoreUnavailableError';
+import type { RowMap } from '../../models/RowMap';
 import type {
   Bind,
   Kind,
@@ -14,7 +15,7 @@ import type {
 } from './protocol';
 import { QueryResult } from './QueryResult';
 
-/** Runs single statements: the connection itself, or an exclusive section on it. */
+/** Runs single statements: the connection, or a transaction's statements in the worker. */
 export interface SqlRunner {
   exec(sql: string, bind?: Bind): Promise<QueryResult>;
 }
@@ -199,25 +200,12 @@ export class SqlClient implements SqlRunner {
   }
 
   /**
-   * Runs `body` as one BEGIN IMMEDIATE transaction whose statements may depend
-   * on earlier results. Other requests wait until it ends; any failure rolls it back.
+   * Records an entry against the plan as last loaded, as one transaction in
+   * one request; resolves to the entry's id.
    */
-  async exclusive<T>(body: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    // The moment BEGIN IMMEDIATE leaves for the worker, for the crash tests to kill around.
+  record(entry: RowMap, stages: readonly RowMap[]): Promise<number> {
+    // The moment the recording leaves for the worker, for the crash tests to kill around.
     performance.mark('velunta:record-begin');
-    const section = await this.request('begin', {});
-    const tx: SqlRunner = {
-      exec: async (sql, bind = []) =>
-        new QueryResult(await this.request('exec', { sql, bind, section })),
-    };
-    let result: T;
-    try {
-      result = await body(tx);
-    } catch (error) {
-      await this.request('end', { section, commit: false }).catch(() => undefined);
-      throw error;
-    }
-    await this.request('end', { section, commit: true });
-    return result;
+    return this.request('record', { entry, stages });
   }
 }

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSqlite, memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
 import { openBytes } from './openBytes';
-import type { Reply, Request, ResultSet } from './protocol';
-import { SqlExecutor } from './SqlExecutor';
 import type { SqlClient } from './SqlClient';
 
 let connector: MemoryConnector | undefined;
@@ -92,43 +90,6 @@ describe('the SQLite worker protocol', () => {
     expect((await client.exec('SELECT 1')).rows).toEqual([[1]]);
   });
 
-  it('holds other requests back until an exclusive section ends', async () => {
-    const client = await openClient();
-    const order: string[] = [];
-    let outside: Promise<unknown> = Promise.resolve();
-    await client.exclusive(async (tx) => {
-      await tx.exec('INSERT INTO t (a) VALUES (1)');
-      outside = client
-        .exec('SELECT count(*) FROM t')
-        .then((r) => order.push(`outside saw ${Number(r.rows[0]?.[0])}`));
-      await new Promise((r) => setTimeout(r, 20));
-      const { rows } = await tx.exec('SELECT sum(a) FROM t');
-      await tx.exec('INSERT INTO t (a) VALUES (?)', [BigInt(Number(rows[0]?.[0])) + 1n]);
-      order.push('section done');
-    });
-    await outside;
-    expect(order).toEqual(['section done', 'outside saw 2']);
-  });
-
-  it.each([
-    [
-      'a failing statement',
-      (tx: { exec(sql: string): Promise<unknown> }) => tx.exec('INSERT INTO nope VALUES (1)'),
-    ],
-    ['an error of the caller', async () => Promise.reject(new Error('caller failed'))],
-  ])('rolls an exclusive section back on %s', async (_label, fail) => {
-    const client = await openClient();
-    await expect(
-      client.exclusive(async (tx) => {
-        await tx.exec('INSERT INTO t (a) VALUES (1)');
-        await fail(tx);
-      }),
-    ).rejects.toThrow();
-    expect((await client.exec('SELECT count(*) FROM t')).rows).toEqual([[0]]);
-    await client.exclusive((tx) => tx.exec('INSERT INTO t (a) VALUES (2)'));
-    expect((await client.exec('SELECT a FROM t')).rows).toEqual([[2]]);
-  });
-
   it('runs a batch as all or nothing', async () => {
     const client = await openClient();
     const insert = (a: bigint) => ({ sql: 'INSERT INTO t (a) VALUES (?)', bind: [a] });
@@ -138,16 +99,16 @@ describe('the SQLite worker protocol', () => {
     expect((await client.exec('SELECT count(*) FROM t')).rows).toEqual([[2]]);
   });
 
-  it('takes a backup between sections only: a SQLite file in the rollback-journal format', async () => {
+  it('takes a backup after the requests sent before it: a SQLite file in the rollback-journal format', async () => {
     const client = await openClient();
     await client.exec('INSERT INTO t (a, b) VALUES (1, ?)', ['یک']);
-    let backup: Promise<Uint8Array> = Promise.resolve(new Uint8Array());
-    await client.exclusive(async (tx) => {
-      await tx.exec('INSERT INTO t (a, b) VALUES (2, ?)', ['دو']);
-      backup = client.backup();
-      await new Promise((r) => setTimeout(r, 20));
-      await tx.exec('INSERT INTO t (a, b) VALUES (3, ?)', ['سه']);
+    const insert = (a: bigint, b: string) => ({
+      sql: 'INSERT INTO t (a, b) VALUES (?, ?)',
+      bind: [a, b],
     });
+    const batch = client.batch([insert(2n, 'دو'), insert(3n, 'سه')]);
+    const backup = client.backup();
+    await batch;
     const bytes = await backup;
     expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe('SQLite format 3\0');
     // File format write and read versions: 1 is the rollback journal, 2 would be WAL.
@@ -156,7 +117,7 @@ describe('the SQLite worker protocol', () => {
     try {
       expect(copy.selectValue('PRAGMA integrity_check')).toBe('ok');
       expect(copy.selectValue('PRAGMA user_version')).toBe(1);
-      // The whole section or none of it: the copy waited for its end.
+      // The batch whole: the copy was taken after it.
       expect(copy.selectArrays('SELECT a, b FROM t ORDER BY a')).toEqual([
         [1, 'یک'],
         [2, 'دو'],
@@ -164,49 +125,6 @@ describe('the SQLite worker protocol', () => {
       ]);
     } finally {
       copy.close();
-    }
-  });
-
-  it('rolls a section back itself when one of its statements fails, with no rollback from the page', async () => {
-    // The protocol spoken directly: no client to send a ROLLBACK of its own.
-    const channel = new MessageChannel();
-    const sqlite3 = loadSqlite();
-    new SqlExecutor(channel.port1, {
-      sqlite3,
-      openDb: async () => new (await sqlite3).oo1.DB(':memory:'),
-    });
-    const replies = new Map<number, Reply>();
-    channel.port2.onmessage = (event: MessageEvent<Reply>) =>
-      replies.set(event.data.id, event.data);
-    const ask = async (request: Request): Promise<Reply> => {
-      channel.port2.postMessage(request);
-      await expect.poll(() => replies.has(request.id)).toBe(true);
-      return replies.get(request.id) as Reply;
-    };
-    try {
-      await ask({
-        id: 1,
-        kind: 'open',
-        filename: '/t.db',
-        version: 1,
-        schema: ['CREATE TABLE t (a INTEGER)'],
-      });
-      const begun = await ask({ id: 2, kind: 'begin' });
-      const section = begun.ok ? Number(begun.value) : NaN;
-      await ask({ id: 3, kind: 'exec', sql: 'INSERT INTO t (a) VALUES (1)', bind: [], section });
-      const failed = await ask({
-        id: 4,
-        kind: 'exec',
-        sql: 'INSERT INTO nope VALUES (1)',
-        bind: [],
-        section,
-      });
-      expect(failed.ok).toBe(false);
-      const count = await ask({ id: 5, kind: 'exec', sql: 'SELECT count(*) FROM t', bind: [] });
-      expect(count.ok && (count.value as ResultSet).cells[0]?.values[0]).toBe(0);
-    } finally {
-      channel.port1.close();
-      channel.port2.close();
     }
   });
 });

@@ -1,4 +1,9 @@
 import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { RowMap } from '../../models/RowMap';
+import { StageModel } from '../../models/StageModel';
+import { TransactionModel } from '../../models/TransactionModel';
+import { recordEntry } from '../recordEntry';
+import { StoreStatements } from '../StoreStatements';
 import {
   serializeError,
   type Bind,
@@ -8,6 +13,7 @@ import {
   type RequestMap,
   type ResultSet,
 } from './protocol';
+import { QueryResult } from './QueryResult';
 import { readRows, transferables } from './readRows';
 import { restoreBackup } from './restoreBackup';
 
@@ -30,8 +36,6 @@ class ExecutorError extends Error {
 export class SqlExecutor {
   private readonly pending: Request[] = [];
   private db: Database | null = null;
-  private section: number | null = null;
-  private nextSection = 1;
   private pumping = false;
 
   constructor(
@@ -45,20 +49,11 @@ export class SqlExecutor {
     port.start?.();
   }
 
-  /** A request may run unless a section is open and the request is not part of it. */
-  private takeRunnable(): Request | undefined {
-    const index =
-      this.section === null
-        ? 0
-        : this.pending.findIndex((r) => 'section' in r && r.section === this.section);
-    return index < 0 ? undefined : this.pending.splice(index, 1)[0];
-  }
-
   private async pump(): Promise<void> {
     if (this.pumping) return;
     this.pumping = true;
     try {
-      for (let request = this.takeRunnable(); request; request = this.takeRunnable()) {
+      for (let request = this.pending.shift(); request; request = this.pending.shift()) {
         let start = performance.now();
         try {
           const sqlite3 = await this.env.sqlite3;
@@ -89,13 +84,11 @@ export class SqlExecutor {
       case 'open':
         return this.open(sqlite3, request.filename, request.version, request.schema);
       case 'exec':
-        return this.exec(sqlite3, request.sql, request.bind, request.section);
+        return run(sqlite3, this.connection(), request.sql, request.bind);
       case 'batch':
         return this.batch(request.statements);
-      case 'begin':
-        return this.begin();
-      case 'end':
-        return this.end(request.section, request.commit);
+      case 'record':
+        return this.record(sqlite3, request.entry, request.stages);
       case 'backup':
         return this.backup(sqlite3);
       case 'restore':
@@ -141,23 +134,6 @@ export class SqlExecutor {
     return { created };
   }
 
-  private exec(sqlite3: Sqlite3Static, sql: string, bind: Bind, section?: number): ResultSet {
-    if (section !== undefined && section !== this.section) {
-      throw new ExecutorError('the transaction of this statement has already ended');
-    }
-    const db = this.connection();
-    try {
-      return run(sqlite3, db, sql, bind);
-    } catch (error) {
-      // A failed statement ends its section: nothing of it may reach the file.
-      if (section !== undefined) {
-        rollbackQuietly(db);
-        this.section = null;
-      }
-      throw error;
-    }
-  }
-
   private batch(statements: readonly { sql: string; bind: Bind }[]): null {
     const db = this.connection();
     db.exec('BEGIN IMMEDIATE');
@@ -171,36 +147,38 @@ export class SqlExecutor {
     return null;
   }
 
-  private begin(): number {
-    this.connection().exec('BEGIN IMMEDIATE');
-    this.section = this.nextSection++;
-    return this.section;
-  }
-
-  /** Runs only between sections: the request waits in the queue while one is open. */
-  private backup(sqlite3: Sqlite3Static): Uint8Array<ArrayBuffer> {
-    return copyOf(sqlite3, this.connection());
-  }
-
-  private end(section: number, commit: boolean): null {
-    if (section !== this.section) {
-      // Already rolled back by a failed statement; a rollback has nothing left to do.
-      if (commit) throw new ExecutorError('the transaction has already been rolled back');
-      return null;
-    }
+  /**
+   * The recording's statements run here, one after another with nothing in
+   * between, so that the transaction holds the file for as short a time as
+   * its writes take. Any failure rolls all of it back.
+   */
+  private async record(
+    sqlite3: Sqlite3Static,
+    entry: RowMap,
+    stages: readonly RowMap[],
+  ): Promise<number> {
     const db = this.connection();
-    this.section = null;
-    if (!commit) {
-      db.exec('ROLLBACK');
-      return null;
-    }
+    const tx = new StoreStatements({
+      exec: (sql, bind = []) => Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind))),
+    });
+    db.exec('BEGIN IMMEDIATE');
     try {
+      const id = await recordEntry(
+        tx,
+        TransactionModel.fromMap(entry),
+        stages.map((stage) => StageModel.fromMap(stage)),
+      );
       db.exec('COMMIT');
+      return id;
     } catch (error) {
       rollbackQuietly(db);
       throw error;
     }
-    return null;
+  }
+
+  /** A request of its own, so it runs between transactions. */
+  private backup(sqlite3: Sqlite3Static): Uint8Array<ArrayBuffer> {
+    return copyOf(sqlite3, this.connection());
   }
 }
 

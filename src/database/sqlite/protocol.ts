@@ -1,12 +1,11 @@
-import type { SqlCell, SqlValue } from '../../models/RowMap';
+import type { RowMap, SqlCell, SqlValue } from '../../models/RowMap';
 import { BackupRefusedError } from '../BackupRefusedError';
 import { StorageUnsupportedError } from '../StorageUnsupportedError';
 
 /**
  * The request/reply protocol between the page and the SQLite worker. The worker
- * runs requests one at a time, in the order they arrive; while an exclusive
- * section is open, only that section's requests run and every other request
- * waits for its end.
+ * runs requests one at a time, in the order they arrive, each to its end
+ * before the next begins.
  */
 
 export type Bind = readonly SqlValue[];
@@ -44,13 +43,15 @@ export interface OpenResult {
 export interface RequestMap {
   /** Opens the file and brings its schema to `version`, running `schema` on a new file. */
   open: { req: { filename: string; version: number; schema: readonly string[] }; res: OpenResult };
-  exec: { req: { sql: string; bind: Bind; section?: number }; res: ResultSet };
+  exec: { req: { sql: string; bind: Bind }; res: ResultSet };
   /** Statements known up front, run as one BEGIN IMMEDIATE transaction: all of them or none. */
   batch: { req: { statements: readonly Statement[] }; res: null };
-  /** Opens an exclusive section with BEGIN IMMEDIATE; the reply is its number. */
-  begin: { req: object; res: number };
-  /** Ends a section with COMMIT or ROLLBACK. */
-  end: { req: { section: number; commit: boolean }; res: null };
+  /**
+   * Records an entry as one BEGIN IMMEDIATE transaction: the insert, the
+   * stage's sum, and the writes that sum decides against `stages`, the plan as
+   * last loaded. The reply is the entry's id.
+   */
+  record: { req: { entry: RowMap; stages: readonly RowMap[] }; res: number };
   /** A consistent copy of the whole database as a SQLite file, taken between transactions. */
   backup: { req: object; res: Uint8Array<ArrayBuffer> };
   /** Fills the empty store with a backup's rows, once the file has passed every check. */

@@ -1,0 +1,38 @@
+import type { StageModel } from '../models/StageModel';
+
+/** What one recording writes, worked out from the plan as last loaded and the stage's new sum. */
+export interface RecordingOutcome {
+  /** The stage recorded against: its saved amount is the new sum, completed once that reaches the target. */
+  readonly stage: StageModel;
+  /** The stage after it, unlocked, when this recording completed the stage and there is one. */
+  readonly unlocked: StageModel | null;
+  /** The profile's balance: every stage's saved amount, the recorded stage's new one included. */
+  readonly totalBalance: bigint;
+}
+
+/**
+ * The recording's decisions: completion at the target (an excess stays with
+ * its stage), the next stage's unlock, and the balance that follows. Works on
+ * copies: the stages passed in are left as they are.
+ */
+export function recordingOutcome(
+  stages: readonly StageModel[],
+  stageNumber: number,
+  stageTotal: bigint,
+): RecordingOutcome {
+  const current = stages.find((s) => s.stage_number === stageNumber);
+  if (!current) throw new Error(`stage ${String(stageNumber)} is not in the plan`);
+  const stage = current.copy();
+  stage.saved_amount = stageTotal;
+  let unlocked: StageModel | null = null;
+  if (stageTotal >= stage.target_amount) {
+    stage.is_completed = 1;
+    unlocked = stages.find((s) => s.stage_number === stageNumber + 1)?.copy() ?? null;
+    if (unlocked) unlocked.is_unlocked = 1;
+  }
+  const totalBalance = stages.reduce(
+    (sum, s) => sum + (s.stage_number === stageNumber ? stageTotal : s.saved_amount),
+    0n,
+  );
+  return { stage, unlocked, totalBalance };
+}
