@@ -21,13 +21,13 @@ const policy = (scriptSrc: string) =>
 /** The page may load code, styles, fonts and data from its own origin only, and compiles no wasm. */
 export const CONTENT_SECURITY_POLICY = policy("'self'");
 
-/** The database worker alone compiles SQLite's wasm: its script is served with this policy. */
+/** The database worker alone compiles SQLite's wasm (and, in the test build, the benchmark's floor worker): its script is served with this policy. */
 export const WORKER_POLICY = policy("'self' 'wasm-unsafe-eval'");
 
 /** What a host sends with the page and its files; a meta tag cannot carry frame-ancestors. */
 export const POLICY_HEADER = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
 
-const databaseWorkerScript = /\/assets\/sqlite\.worker-[^/]*\.js(\?.*)?$/;
+const databaseWorkerScript = /\/assets\/(sqlite|floor)\.worker-[^/]*\.js(\?.*)?$/;
 
 /** The preview server, as a host of the build should: the page's policy, the worker's on its script. */
 function contentSecurityPolicyHeaders(): Plugin {

@@ -14,6 +14,7 @@ import {
   stagesHeading,
   workerMs,
 } from '../e2e/helpers';
+import type { TestWindow } from '../src/testing/testHooks';
 import { BENCH_PORTS, originOn, serve } from './serve';
 
 /**
@@ -31,6 +32,12 @@ export interface BrowserResult {
   readonly recordWorkerMs: number;
   /** From the press to the reloaded dashboard drawn on screen. */
   readonly recordDrawnMs: number;
+  /**
+   * The floor: a bare worker on the same engine, VFS and settings running the
+   * recording's and the reload's statements as one request and one
+   * transaction, timed from the page from request to reply.
+   */
+  readonly floorMs: number;
   /** The longest work of one frame while the entries scroll: script, style, layout and paint. */
   readonly longestScrollFrameMs: number;
   /** Frames that came later than one and a half display intervals after the one before. */
@@ -130,6 +137,12 @@ async function measure(entries: number): Promise<BrowserResult> {
     await confirmation(page).first().waitFor({ state: 'hidden' });
   }
 
+  // The same browser and profile, the app's worker idle; the floor keeps a pool of its own.
+  const floorTimes = await page.evaluate(
+    ([n, runs]) => (window as TestWindow).__veluntaTest.floor(n, runs),
+    [entries, 7] as const,
+  );
+
   // Each frame scrolls the entries on; its work is timed from its start to a
   // message posted in it, which runs once the frame's style, layout and paint are done.
   const frames = await page.evaluate(async () => {
@@ -170,6 +183,7 @@ async function measure(entries: number): Promise<BrowserResult> {
     recordMs: median(records),
     recordWorkerMs: median(workerTimes),
     recordDrawnMs: median(drawnTimes),
+    floorMs: median(floorTimes),
     longestScrollFrameMs: frames.longest,
     lateFrames: frames.late,
     heapMB: Math.round((heap.usedSize / 1048576) * 10) / 10,

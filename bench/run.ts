@@ -1,13 +1,35 @@
 import { writeFileSync } from 'node:fs';
 import { unpackChromium } from '../e2e/chromiumPath';
 import { backupRestore } from './backupRestore';
-import { browserPath } from './browser';
+import { browserPath, type BrowserResult } from './browser';
 import { lighthouseRuns } from './lighthouse';
 import { sizes } from './sizes';
 import { storePath } from './storePath';
 
 /** A long task's or frame's time: the browser reports only those of 50 ms or more. */
 const overFifty = (ms: number) => (ms === 0 ? 'none ≥ 50 ms' : `${ms.toFixed(1)} ms, OVER 50 ms`);
+
+/**
+ * The recording's budgets against the floor of the same run: one frame for the
+ * page's own work to the confirmation and two to the reloaded dashboard drawn,
+ * on top of the floor at 100 entries and of one and a half floors at 10,000.
+ */
+function budgetsOf(r: BrowserResult): [string, string][] {
+  const scale = r.entries > 1000 ? 1.5 : 1;
+  const floor = `${scale === 1 ? '' : '1.5 × '}floor`;
+  return (
+    [
+      ['press to confirmation', r.recordMs, 16],
+      ['press to the dashboard drawn', r.recordDrawnMs, 33],
+    ] as const
+  ).map(([what, ms, frames]) => {
+    const limit = scale * r.floorMs + frames;
+    return [
+      `  budget: ${what} ≤ ${floor} + ${String(frames)} ms`,
+      `${ms.toFixed(1)} ≤ ${limit.toFixed(1)} ms: ${ms <= limit ? 'within' : 'OVER'}`,
+    ];
+  });
+}
 
 /** Prints the figures as one table and writes them to bench-results.json, for comparing runs. */
 async function main() {
@@ -32,6 +54,11 @@ async function main() {
       `${r.recordMs.toFixed(1)} ms, of which database worker ${r.recordWorkerMs.toFixed(1)} ms, the rest ${(r.recordMs - r.recordWorkerMs).toFixed(1)} ms`,
     ]);
     rows.push([`press to the reloaded dashboard drawn, ${at}`, `${r.recordDrawnMs.toFixed(1)} ms`]);
+    rows.push([
+      `floor: one request recording and reading back, ${at}`,
+      `${r.floorMs.toFixed(1)} ms; app / floor: to confirmation ${(r.recordMs / r.floorMs).toFixed(2)}×, to the dashboard drawn ${(r.recordDrawnMs / r.floorMs).toFixed(2)}×`,
+    ]);
+    for (const budget of budgetsOf(r)) rows.push(budget);
     rows.push([
       `longest frame's work scrolling the entries, ${at}`,
       `${r.longestScrollFrameMs.toFixed(1)} ms, ${String(r.lateFrames)} late frames of 240`,

@@ -6,6 +6,13 @@ import { amounts, counts, ids, texts } from './columnReaders';
 import { insertStatement, rowMaps, updateStatement } from './rowMaps';
 import type { SqlRunner } from './sqlite/SqlClient';
 
+export const USER_QUERY = 'SELECT * FROM users LIMIT 1';
+export const STAGES_QUERY = 'SELECT * FROM stages WHERE user_id = ? ORDER BY stage_number ASC';
+export const CURRENT_STAGE_QUERY =
+  'SELECT * FROM stages WHERE user_id = ? AND is_completed = 0 AND is_unlocked = 1 ORDER BY stage_number ASC LIMIT 1';
+export const STAGE_ENTRIES_QUERY =
+  'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC';
+
 /**
  * The store's single-statement operations, on the connection or inside one
  * exclusive transaction; each sends exactly one statement with bound values.
@@ -14,7 +21,7 @@ export class StoreStatements {
   constructor(private readonly db: SqlRunner) {}
 
   async getUser(): Promise<UserModel | null> {
-    const [row] = rowMaps(await this.db.exec('SELECT * FROM users LIMIT 1'));
+    const [row] = rowMaps(await this.db.exec(USER_QUERY));
     return row ? UserModel.fromMap(row) : null;
   }
 
@@ -28,18 +35,12 @@ export class StoreStatements {
   }
 
   async getStages(userId: number): Promise<StageModel[]> {
-    const result = await this.db.exec(
-      'SELECT * FROM stages WHERE user_id = ? ORDER BY stage_number ASC',
-      [userId],
-    );
+    const result = await this.db.exec(STAGES_QUERY, [userId]);
     return rowMaps(result).map((row) => StageModel.fromMap(row));
   }
 
   async getCurrentStage(userId: number): Promise<StageModel | null> {
-    const result = await this.db.exec(
-      'SELECT * FROM stages WHERE user_id = ? AND is_completed = 0 AND is_unlocked = 1 ORDER BY stage_number ASC LIMIT 1',
-      [userId],
-    );
+    const result = await this.db.exec(CURRENT_STAGE_QUERY, [userId]);
     const [row] = rowMaps(result);
     return row ? StageModel.fromMap(row) : null;
   }
@@ -50,10 +51,7 @@ export class StoreStatements {
   }
 
   async getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
-    const result = await this.db.exec(
-      'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC',
-      [userId, stageNumber],
-    );
+    const result = await this.db.exec(STAGE_ENTRIES_QUERY, [userId, stageNumber]);
     // Read by column: a stage may hold thousands of entries.
     const id = ids(result);
     const user = counts(result, 'user_id');

@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RowMap } from '../../models/RowMap';
 import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
@@ -14,8 +14,9 @@ import {
   type ResultSet,
 } from './protocol';
 import { QueryResult } from './QueryResult';
-import { readRows, transferables } from './readRows';
+import { transferables } from './readRows';
 import { restoreBackup } from './restoreBackup';
+import { run, toWasm } from './runStatement';
 
 export interface ExecutorEnvironment {
   /** The SQLite module; requests that arrive before it is ready wait for it. */
@@ -215,17 +216,6 @@ function rollbackQuietly(db: Database): void {
   } catch {
     // SQLite may have rolled back on its own already (for example after SQLITE_FULL).
   }
-}
-
-function toWasm(bind: Bind): WasmValue[] | undefined {
-  return bind.length === 0 ? undefined : (bind as WasmValue[]);
-}
-
-function run(sqlite3: Sqlite3Static, db: Database, sql: string, bind: Bind): ResultSet {
-  return {
-    ...readRows(sqlite3, db, sql, toWasm(bind)),
-    lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid(db),
-  };
 }
 
 function isResultSet(value: unknown): value is ResultSet {

@@ -1,0 +1,52 @@
+import { TransactionModel } from '../models/TransactionModel';
+import type { FloorReply, FloorRequest } from './floorProtocol';
+
+/**
+ * Times the floor worker's recordings from this page: from the request
+ * posted to its one reply received, `runs` times, after a store of
+ * `entries` entries in the current stage has been made. Resolves to the
+ * times in milliseconds.
+ */
+export async function measureFloor(entries: number, runs: number): Promise<number[]> {
+  const worker = new Worker(new URL('./floor.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'velunta-floor',
+  });
+  const ask = (request: FloorRequest): Promise<FloorReply> =>
+    new Promise((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<FloorReply>) => {
+        if (event.data.kind === 'failed') reject(new Error(event.data.message));
+        else resolve(event.data);
+      };
+      worker.onerror = (event) => {
+        reject(new Error(event.message));
+      };
+      worker.postMessage(request);
+    });
+  try {
+    const setUp = await ask({ kind: 'setUp', entries });
+    if (setUp.kind !== 'setUp') throw new Error('the floor was not set up');
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const entry = new TransactionModel(
+        null,
+        setUp.userId,
+        1,
+        '',
+        1n,
+        `2025-06-01T00:00:00.${String(i).padStart(6, '0')}`,
+      );
+      const start = performance.now();
+      const reply = await ask({ kind: 'record', entry: entry.toMap(), stages: setUp.stages });
+      times.push(performance.now() - start);
+      if (reply.kind !== 'recorded' || reply.rows < entries + 23) {
+        throw new Error(`the floor's recording read too little: ${JSON.stringify(reply.kind)}`);
+      }
+      // As the app's presses are, a recording is not sent while the last one is still on screen.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return times;
+  } finally {
+    worker.terminate();
+  }
+}
