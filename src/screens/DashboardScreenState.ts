@@ -121,15 +121,20 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
       const { store } = this.deps;
       const user = await store.getUser();
       if (!user || user.id === null) throw new Error(NO_PROFILE);
-      const stages = await store.getStages(user.id);
-      const currentStage = await store.getCurrentStage(user.id);
+      // Reads that depend on nothing between them are sent together, still in
+      // their order: the worker runs them one after the other, and the first
+      // failure is the load's.
+      const [stages, currentStage] = await Promise.all([
+        store.getStages(user.id),
+        store.getCurrentStage(user.id),
+      ]);
       const totalBalance = stages.reduce((sum, stage) => sum + stage.saved_amount, 0n);
-      if (user.total_balance !== totalBalance) {
-        await store.updateUserBalance(user.id, totalBalance);
-      }
-      const transactions = currentStage
-        ? await store.getStageTransactions(user.id, currentStage.stage_number)
-        : [];
+      const [, transactions] = await Promise.all([
+        user.total_balance !== totalBalance
+          ? store.updateUserBalance(user.id, totalBalance)
+          : undefined,
+        currentStage ? store.getStageTransactions(user.id, currentStage.stage_number) : [],
+      ]);
       if (!this.isShown) return;
       this.change({
         loading: false,
