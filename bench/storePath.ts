@@ -106,6 +106,7 @@ async function rawSide(entries: number, inStage: number) {
         'UPDATE stages SET id = ?, user_id = ?, stage_number = ?, target_amount = ?, time_limit_days = ?, is_unlocked = ?, is_completed = ?, saved_amount = ? WHERE id = ?',
         [5, 1, 5, 16000n, 7, 1, 0, BigInt(Number(total)), 5],
       );
+      rows('UPDATE users SET total_balance = ? WHERE id = ?', [BigInt(i), 1]);
       db.exec('COMMIT');
       rows('SELECT * FROM users LIMIT 1');
       rows('SELECT * FROM stages WHERE user_id = ? ORDER BY stage_number ASC', [1]);
@@ -113,7 +114,6 @@ async function rawSide(entries: number, inStage: number) {
         'SELECT * FROM stages WHERE user_id = ? AND is_completed = 0 AND is_unlocked = 1 ORDER BY stage_number ASC LIMIT 1',
         [1],
       );
-      rows('UPDATE users SET total_balance = ? WHERE id = ?', [BigInt(i), 1]);
       rows(
         'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC',
         [1, 5],
