@@ -102,6 +102,43 @@ test('a backup leaves with the whole challenge and restores it in a new browser,
   await elsewhere.close();
 });
 
+test('backups restore whatever journal mode they were taken in, and a copy of a WAL file restores too', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  await challengeInSecondStage(page);
+  const shown = await storedRows(page);
+  expect(await sql(page, 'PRAGMA journal_mode')).toEqual([['wal']]);
+  const inWal = await backUp(page);
+  await expect(backupReady(page)).toBeHidden();
+  // The app's connection in the journal mode of the builds before this one.
+  expect(await sql(page, 'PRAGMA journal_mode = DELETE')).toEqual([['delete']]);
+  const inRollback = await backUp(page);
+  // Either way the copy is in the rollback-journal format.
+  for (const { bytes } of [inWal, inRollback]) expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+  const walHeader = Buffer.from(inWal.bytes);
+  walHeader[18] = 2;
+  walHeader[19] = 2;
+  const cases: [string, BackupFile][] = [
+    ['taken in WAL mode', inWal],
+    ['taken in the rollback-journal mode', inRollback],
+    ['a copy whose header names WAL mode', { name: inWal.name, bytes: walHeader }],
+  ];
+  for (const [what, file] of cases) {
+    const elsewhere = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    const fresh = await elsewhere.newPage();
+    await openFresh(fresh);
+    await chooseBackupFile(fresh, file);
+    await expect(restored(fresh), what).toBeVisible();
+    await expect(greeting(fresh, 'سارا'), what).toBeVisible();
+    await hookInstalled(fresh);
+    expect(await storedRows(fresh), what).toEqual(shown);
+    expect(await sql(fresh, 'PRAGMA journal_mode'), what).toEqual([['wal']]);
+    await elsewhere.close();
+  }
+});
+
 test('back closes the open menu first', async ({ page }) => {
   await page.goto('data:text/html,<title>outside</title>');
   await challengeInSecondStage(page);

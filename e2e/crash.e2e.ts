@@ -1,26 +1,37 @@
 import { expect, test, type Page } from '@playwright/test';
-import { planViolations } from '../src/logic/testing/planViolations';
-import type { TestCell } from '../src/testing/testHooks';
 import { chooseBackupFile, restored, type BackupFile } from './backupControls';
 import { backupFileRows, storedRows, type EveryRow } from './backupFileRows';
 import { challengeBackup } from './challengeBackup';
-import { ChromiumProfile, disposeAllProfiles, within } from './chromiumProcess';
-import { DATABASE, JOURNAL, watchFileOps, type FileOp, type StallAt } from './fileOpStall';
+import { ChromiumProfile } from './chromiumProcess';
+import {
+  appUrl,
+  BASE_INCOME,
+  checkStore,
+  CrashRounds,
+  disposeProfiles,
+  Ledger,
+  num,
+  openApp,
+  range,
+  reopenDashboard,
+  RESTART_MS,
+  returningUser,
+  STAGES,
+  targetOf,
+  type Landing,
+} from './crashStore';
+import { JOURNAL, WAL, watchFileOps, type FileOp, type StallAt } from './fileOpStall';
 import { onMark } from './markKill';
-import { journalBeforeOpen, type JournalState } from './poolJournal';
+import type { TextFate } from './poolJournal';
 import {
   amountField,
   formHeading,
   greeting,
-  hookInstalled,
-  lastRecordingMs,
   nameScreen,
   openFresh,
   pause,
-  pressRecord,
   recordEntry,
   remaining,
-  returnAs,
   sql,
   stageEntriesTitle,
   stagesHeading,
@@ -37,180 +48,7 @@ import { momentAfter, spansOf, watchSpans } from './spanWatch';
  * would not after a power loss, which these tests do not show.
  */
 
-const BASE_INCOME = 1000;
-const STAGES = 21;
-const RESTART_MS = 30_000;
-
-function integer(cell: TestCell | undefined): bigint {
-  if (typeof cell === 'number' && Number.isInteger(cell)) return BigInt(cell);
-  if (typeof cell === 'string' && /^-?\d+$/.test(cell)) return BigInt(cell);
-  throw new Error(`not an integer: ${String(cell)}`);
-}
-const num = (cell: TestCell | undefined) => Number(integer(cell));
-
-const targetOf = (stage: number) => BASE_INCOME * 2 ** (stage - 1);
-const range = (from: number, to: number) =>
-  Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
-
-test.afterEach(async () => {
-  const info = test.info();
-  const failed = info.status !== info.expectedStatus;
-  // A failed run keeps its profile folders: the database in them is the evidence.
-  const kept = await disposeAllProfiles(failed);
-  for (const dir of kept) info.annotations.push({ type: 'profile kept', description: dir });
-});
-
-function appUrl(baseURL: string | undefined): string {
-  if (!baseURL) throw new Error('no baseURL configured');
-  return new URL('/', baseURL).href;
-}
-
-type Landing = 'name' | 'dashboard';
-
-/** Opens the app and waits until the router has chosen a screen and the test hook is there. */
-async function openApp(page: Page, url: string): Promise<Landing> {
-  await page.goto(url, { timeout: RESTART_MS });
-  await expect(nameScreen(page).or(stagesHeading(page))).toBeVisible({ timeout: RESTART_MS });
-  await hookInstalled(page, RESTART_MS);
-  return (await stagesHeading(page).isVisible()) ? 'dashboard' : 'name';
-}
-
-async function reopenDashboard(page: Page, url: string): Promise<void> {
-  expect(await openApp(page, url)).toBe('dashboard');
-  await expect(amountField(page)).toBeVisible({ timeout: RESTART_MS });
-}
-
-/** A returning user on a fresh profile, with the plan laid out by the app itself. */
-async function returningUser(profile: ChromiumProfile, url: string): Promise<Page> {
-  const page = await profile.start();
-  expect(await openApp(page, url)).toBe('name');
-  await returnAs(page, 'سارا', RESTART_MS);
-  await reopenDashboard(page, url);
-  return page;
-}
-
-/** What the test knows about the entries it asked for. */
-class Ledger {
-  /** Every description ever pressed, with its amount. */
-  readonly amounts = new Map<string, number>();
-  /** Confirmed by the app, or found stored after a crash: must be there from now on. */
-  readonly kept = new Set<string>();
-  /** Cut short and found missing after the crash: must never turn up later. */
-  readonly lost = new Set<string>();
-  /** Cut short, not yet looked for. */
-  pending: string | null = null;
-  /** How many of the entries cut short were found stored. */
-  cutShortKept = 0;
-
-  press(description: string, amount: number): void {
-    if (this.amounts.has(description)) throw new Error(`description used twice: ${description}`);
-    this.amounts.set(description, amount);
-  }
-
-  /** Records an entry through the form and holds it as kept once the app has confirmed it. */
-  async record(page: Page, amount: number, description: string): Promise<void> {
-    this.press(description, amount);
-    await recordEntry(page, String(amount), description);
-    this.kept.add(description);
-  }
-
-  /** Settles the entry cut short as kept or lost by what the store holds after the crash. */
-  settle(stored: readonly string[]): void {
-    if (this.pending === null) return;
-    if (stored.includes(this.pending)) {
-      this.kept.add(this.pending);
-      this.cutShortKept += 1;
-    } else {
-      this.lost.add(this.pending);
-    }
-    this.pending = null;
-  }
-
-  /** What became of an entry cut short, once settled. */
-  fate(description: string): string {
-    return this.kept.has(description) ? 'stored' : 'not stored';
-  }
-}
-
-/**
- * Checks the whole store against the ledger and the plan's rules; settles the
- * pending entry as kept or lost. Returns the current stage.
- */
-async function checkStore(page: Page, ledger: Ledger, where: string): Promise<number> {
-  expect(await sql(page, 'PRAGMA integrity_check'), `${where}: integrity`).toEqual([['ok']]);
-  const users = await sql(page, 'SELECT id, base_income FROM users');
-  expect(users, `${where}: one profile`).toHaveLength(1);
-  const userId = num(users[0]?.[0]);
-  expect(num(users[0]?.[1])).toBe(BASE_INCOME);
-
-  const stages = (
-    await sql(
-      page,
-      `SELECT stage_number, target_amount, is_unlocked, is_completed, saved_amount
-         FROM stages WHERE user_id = ? ORDER BY stage_number`,
-      [userId],
-    )
-  ).map((r) => ({
-    stage_number: num(r[0]),
-    target_amount: integer(r[1]),
-    is_unlocked: num(r[2]),
-    is_completed: num(r[3]),
-    saved_amount: integer(r[4]),
-  }));
-  expect(await sql(page, 'SELECT count(*) FROM stages'), `${where}: only this plan`).toEqual([
-    [STAGES],
-  ]);
-  expect(stages.map((s) => [s.stage_number, Number(s.target_amount)])).toEqual(
-    range(1, STAGES).map((n) => [n, targetOf(n)]),
-  );
-
-  const rows = (
-    await sql(
-      page,
-      'SELECT description, amount, stage_number, user_id FROM transactions ORDER BY id',
-    )
-  ).map((r) => ({
-    description: String(r[0]),
-    amount: num(r[1]),
-    stage: num(r[2]),
-    user: num(r[3]),
-  }));
-  const descriptions = rows.map((r) => r.description);
-  expect(new Set(descriptions).size, `${where}: no entry stored twice`).toBe(descriptions.length);
-  expect(
-    [...ledger.kept].filter((d) => !descriptions.includes(d)),
-    `${where}: confirmed entries missing`,
-  ).toEqual([]);
-  expect(
-    descriptions.filter((d) => ledger.lost.has(d) || !ledger.amounts.has(d)),
-    `${where}: entries that must not be there`,
-  ).toEqual([]);
-  for (const row of rows) {
-    expect(row.amount, `${where}: amount of ${row.description}`).toBe(
-      ledger.amounts.get(row.description),
-    );
-    expect(row.user).toBe(userId);
-  }
-
-  // The balance the dashboard shows is reconciled with the stages on load: it is read until it is.
-  const entries = rows.map((r) => ({ stage_number: r.stage, amount: BigInt(r.amount) }));
-  await expect
-    .poll(
-      async () =>
-        planViolations({
-          stages,
-          entries,
-          total_balance: integer((await sql(page, 'SELECT total_balance FROM users'))[0]?.[0]),
-        }),
-      { message: `${where}: the plan's rules` },
-    )
-    .toEqual([]);
-  const current = stages.filter((s) => s.is_completed === 1).length + 1;
-  await expect(formHeading(page, current), `${where}: form of the current stage`).toBeVisible();
-
-  ledger.settle(descriptions);
-  return current;
-}
+test.afterEach(disposeProfiles);
 
 /** When a cut-short recording is killed: a mark of the app's, and how long after it. */
 interface KillMoment {
@@ -219,8 +57,9 @@ interface KillMoment {
 }
 
 /**
- * On the press's own mark, before the profile is read and BEGIN IMMEDIATE is
- * sent; on the moment BEGIN IMMEDIATE is sent; and well after the commit.
+ * On the press's own mark, before the profile is read and the recording's
+ * transaction is sent; on the moment it leaves for the worker; and well after
+ * the commit.
  */
 const FIXED_MOMENTS: readonly KillMoment[] = [
   { mark: 'velunta:record-start', afterMs: 0 },
@@ -230,12 +69,13 @@ const FIXED_MOMENTS: readonly KillMoment[] = [
 const SEARCH_ROUNDS = 18;
 
 /**
- * The journal is hot only while the commit writes the database file, a
- * millisecond or so, and when that comes after BEGIN varies from one
- * recording to the next by milliseconds. So the other kills look for it: each
- * after BEGIN by an offset that grows while the entries cut short are missing
- * and shrinks once one is stored, by a step halved at each turn, down to half a
- * millisecond, so that they keep to either side of the commit.
+ * The commit is made the moment the header of its last frame reaches the log,
+ * and when that comes after the mark varies from one recording to the next by
+ * milliseconds. So the other kills look for it: each after the mark by an
+ * offset that grows while the entries cut short are missing and shrinks once
+ * one is stored, by a step halved at each turn, down to half a millisecond,
+ * so that they keep to either side of the commit. Kills at the commit's own
+ * file operations are in commitCrash.e2e.ts.
  */
 class CommitSearch {
   private offsetMs = 3;
@@ -258,67 +98,52 @@ class CommitSearch {
 }
 
 const describeMoment = ({ mark, afterMs }: KillMoment) =>
-  `${afterMs.toFixed(2)} ms after ${mark === 'velunta:record-start' ? 'the press' : 'BEGIN'}`;
+  `${afterMs.toFixed(2)} ms after ${mark === 'velunta:record-start' ? 'the press' : 'the transaction left'}`;
 
 test('entries confirmed before a crash survive it, and one cut short is all there or not at all', async ({
   baseURL,
 }) => {
   test.setTimeout(170_000);
   const url = appUrl(baseURL);
-  const profile = await ChromiumProfile.create();
-  let page = await returningUser(profile, url);
-  const ledger = new Ledger();
-  const amounts = [300, 700, 2000, 300, 5000, 700, 300, 2000, 700];
-  let pressed = 0;
-  const nextAmount = () => amounts[pressed++ % amounts.length] ?? 300;
-  const journals: Record<JournalState, number> = { none: 0, empty: 0, spent: 0, hot: 0 };
+  const rounds = await CrashRounds.start(await ChromiumProfile.create(), url);
+  const fates: Record<TextFate, number> = { absent: 0, discarded: 0, replayed: 0, checkpointed: 0 };
   let stage = 1;
 
   const search = new CommitSearch();
-  const rounds = FIXED_MOMENTS.length + SEARCH_ROUNDS;
-  for (let round = 0; round < rounds; round++) {
+  const count = FIXED_MOMENTS.length + SEARCH_ROUNDS;
+  for (let round = 0; round < count; round++) {
     const moment = search.moment(round);
-    const confirmed = 2 + (round % 2);
-    for (let e = 0; e < confirmed; e++) {
-      await ledger.record(page, nextAmount(), `r${String(round)}-e${String(e)}`);
-    }
-    const took = Math.round(await lastRecordingMs(page));
-    const cut = `r${String(round)}-e${String(confirmed)}`;
-    const amount = nextAmount();
-    ledger.press(cut, amount);
-    const kill = await onMark(page, moment.mark, moment.afterMs, () => profile.kill());
-    // The click's answer may be lost as the browser goes; a press that failed before shows below.
-    const press = pressRecord(page, String(amount), cut).then(
-      () => null,
-      (error: unknown) => error,
+    let late = NaN;
+    const found = await rounds.round(
+      `r${String(round)}`,
+      2 + (round % 2),
+      describeMoment(moment),
+      async (page, kill) => {
+        const armed = await onMark(page, moment.mark, moment.afterMs, kill);
+        return {
+          killed: armed.fired.then((ms) => {
+            late = ms;
+          }),
+        };
+      },
     );
-    const late = await within(kill.fired, RESTART_MS, `${describeMoment(moment)}: no kill`);
-    await press;
-    ledger.pending = cut;
-
-    page = await profile.start();
-    const journal = await journalBeforeOpen(page, url);
-    journals[journal] += 1;
-    const where = `round ${String(round)} (killed ${describeMoment(moment)}, journal ${journal})`;
-    await reopenDashboard(page, url);
-    stage = await checkStore(page, ledger, where);
-    // A hot journal is a transaction that had not committed: the open rolled it back.
-    expect(
-      journal === 'hot' && ledger.kept.has(cut),
-      `${where}: stored, though its transaction had not committed`,
-    ).toBe(false);
-    search.learn(round, ledger.kept.has(cut));
+    fates[found.fate] += 1;
+    stage = found.stage;
+    search.learn(round, found.stored);
     test.info().annotations.push({
-      type: 'crash',
-      description: `round ${String(round)}: killed ${describeMoment(moment)} (${late.toFixed(1)} ms after the mark arrived); journal ${journal}; the entry was ${ledger.fate(cut)}; current stage ${String(stage)}; a confirmed recording took ${String(took)} ms`,
+      type: 'kill',
+      description: `round ${String(round)}: ${late.toFixed(1)} ms after the mark arrived`,
     });
   }
-  const cutShort = rounds;
+  const { ledger } = rounds;
   test.info().annotations.push({
     type: 'summary',
-    description: `${String(ledger.cutShortKept)} of ${String(cutShort)} entries cut short were stored; journals found: ${JSON.stringify(journals)}; ${String(ledger.kept.size)} entries in all; stage ${String(stage)} current`,
+    description: `${String(ledger.cutShortKept)} of ${String(count)} entries cut short were stored; their texts: ${JSON.stringify(fates)}; ${String(ledger.kept.size)} entries in all; stage ${String(stage)} current`,
   });
-  expect(journals.hot, 'no kill left a hot journal: this proved nothing').toBeGreaterThan(0);
+  expect(
+    fates.replayed,
+    'no entry cut short was recovered from the log: this proved nothing',
+  ).toBeGreaterThan(0);
   expect(ledger.cutShortKept, 'no entry cut short was stored: this proved nothing').toBeGreaterThan(
     0,
   );
@@ -607,7 +432,7 @@ test('a crash during a restore leaves either an empty store or every row of the 
 /** Resolves once the app has opened its database: nothing of the open is left to write. */
 const storeOpened = (page: Page) => sql(page, 'SELECT 1');
 
-/** The writes, flushes and truncations of the database and its journal in a whole restore. */
+/** The writes, flushes and truncations of the database and its log in a whole restore. */
 async function restoreFileOps(url: string, { file, expected }: Fixture): Promise<FileOp[]> {
   const profile = await ChromiumProfile.create();
   const page = await profile.start();
@@ -622,38 +447,54 @@ async function restoreFileOps(url: string, { file, expected }: Fixture): Promise
   return ops;
 }
 
+/** A point to hold the worker at, and what the store must hold once the browser was killed there. */
+interface StallPoint {
+  readonly at: StallAt;
+  readonly what: string;
+  readonly landing: Landing;
+}
+
 /**
- * Where to hold the worker and kill the browser, among a restore's file
- * operations: before the journal's first write (rows going in, the database
- * file untouched), before the first, the middle and the last page written to
- * the database file, before its flush, and before each operation on the
- * journal after that flush, the first of which lets the journal go.
+ * Where to hold the worker and kill the browser, among a restore's operations
+ * on its write-ahead log: before the log's first write (rows going in, nothing
+ * written), before the headers of the first, the middle and the last frame
+ * before the commit (frames written, none of them committed), before the
+ * header of the commit frame (whose page is written: the commit is one write
+ * away), before the log's flush after it (committed, not yet flushed), and
+ * before each operation after that flush. Until the commit frame's header is
+ * written nothing of the restore may be found; from then on all of it.
  */
-function stallPoints(ops: readonly FileOp[]): { at: StallAt; what: string }[] {
-  const pages = ops.filter((o) => o.file === DATABASE && o.op === 'write');
-  const last = pages.at(-1);
-  const flushed = ops.findIndex(
-    (o) => o.file === DATABASE && o.op === 'flush' && last !== undefined && o.nth > last.nth,
-  );
-  const afterFlush = ops.filter((o, i) => o.file === JOURNAL && flushed >= 0 && i > flushed);
-  const points: [FileOp | undefined, string][] = [
-    [ops.find((o) => o.file === JOURNAL && o.op === 'write'), "the journal's first write"],
-    [pages[0], 'the first page written to the database'],
-    [pages[Math.floor(pages.length / 2)], 'the middle page written to the database'],
-    [last, 'the last page written to the database'],
-    [ops[flushed], "the database's flush"],
-    ...afterFlush.map((o, i): [FileOp, string] => [
+function stallPoints(ops: readonly FileOp[]): StallPoint[] {
+  const log = ops.filter((o) => o.file === WAL);
+  const commit = log.find((o) => o.part === 'commit-header');
+  const headers = log.filter((o) => o.part === 'frame-header' && commit && o.nth < commit.nth);
+  const flushed = log.find((o) => o.op === 'flush' && commit && o.nth > commit.nth);
+  const afterFlush = flushed ? ops.slice(ops.indexOf(flushed) + 1) : [];
+  const points: [FileOp | undefined, string, Landing][] = [
+    [log[0], "the log's first write", 'name'],
+    [headers[0], "the first frame's header", 'name'],
+    [headers[Math.floor(headers.length / 2)], "the middle frame's header", 'name'],
+    [headers.at(-1), "the header of the last frame before the commit's", 'name'],
+    [commit, "the commit frame's header", 'name'],
+    [flushed, "the log's flush after the commit", 'dashboard'],
+    ...afterFlush.map((o, i): [FileOp, string, Landing] => [
       o,
-      `operation ${String(i + 1)} on the journal after the database's flush, a ${o.op}`,
+      `operation ${String(i + 1)} after the log's flush, a ${o.op} of ${o.file}`,
+      'dashboard',
     ]),
   ];
-  const shape = ops.map((o) => `${o.file} ${o.op}`).join(', ');
+  const shape = ops.map((o) => `${o.file} ${o.op} ${o.part}`).join(', ');
   expect(
     points.filter(([op]) => op === undefined).map(([, what]) => what),
     `missing from the restore's operations: ${shape}`,
   ).toEqual([]);
-  expect(afterFlush.length, `the journal after the database's flush: ${shape}`).toBeGreaterThan(0);
-  return points.flatMap(([op, what]) => (op ? [{ at: { file: op.file, nth: op.nth }, what }] : []));
+  expect(
+    ops.filter((o) => o.file === JOURNAL),
+    `a rollback journal in WAL mode: ${shape}`,
+  ).toEqual([]);
+  return points.flatMap(([op, what, landing]) =>
+    op ? [{ at: { file: op.file, nth: op.nth }, what, landing }] : [],
+  );
 }
 
 /**
@@ -672,7 +513,7 @@ test('a crash between the file writes of a restore leaves either an empty store 
   const fixture = await restoreFixture(page);
   const ops = await restoreFileOps(url, fixture);
   const outcomes: Record<Landing, number> = { name: 0, dashboard: 0 };
-  for (const { at, what } of stallPoints(ops)) {
+  for (const { at, what, landing } of stallPoints(ops)) {
     const where = `killed before ${what} (${at.file} operation ${String(at.nth)})`;
     const profile = await ChromiumProfile.create();
     const tab = await profile.start();
@@ -689,7 +530,9 @@ test('a crash between the file writes of a restore leaves either an empty store 
         }),
     ]);
     await profile.kill();
-    outcomes[await afterRestoreKill(profile, url, fixture, where)] += 1;
+    const landed = await afterRestoreKill(profile, url, fixture, where);
+    expect(landed, `${where}: the store after the restart`).toBe(landing);
+    outcomes[landed] += 1;
   }
   expectBothOutcomes(outcomes);
 });

@@ -2,32 +2,60 @@ import type { Page, Worker } from '@playwright/test';
 
 /**
  * Through the browser's debugging protocol, into the database worker of a
- * page: the writes, flushes and truncations of the database file and of its
- * rollback journal in the origin-private file system, counted per file from
- * the moment the watch is installed; and, when asked, the worker held still
- * for good just before one of them, so that the browser can be killed with
- * exactly the operations before it done. Every other file of SQLite's pool
- * (its transient files) is passed over.
+ * page: the writes, flushes and truncations of the database file, of its
+ * rollback journal and of its write-ahead log in the origin-private file
+ * system, counted per file from the moment the watch is installed; and, when
+ * asked, the worker held still for good just before one of them, so that the
+ * browser can be killed with exactly the operations before it done. Every
+ * other file of SQLite's pool (its transient files) is passed over.
+ *
+ * SQLite writes a frame of the log as two writes, its 24-byte header and its
+ * page (the page first, as seen here, except for the copies of the commit
+ * frame that pad a commit to the sector's end); a header whose bytes 4–7 (the
+ * database's size after the commit) are not zero ends a transaction, and the
+ * commit is made the moment the first such header is written. Each write to
+ * the log is named for what it holds, so that a stall can be asked for at the
+ * commit itself.
  */
 
 export const DATABASE = '/velunta.db';
 export const JOURNAL = '/velunta.db-journal';
+export const WAL = '/velunta.db-wal';
 
-/** One operation on the database or its journal. */
+export type WatchedFile = typeof DATABASE | typeof JOURNAL | typeof WAL;
+
+/** What a write to the log holds; `other` for every operation that is not one. */
+export type WalPart = 'wal-header' | 'frame-header' | 'commit-header' | 'page' | 'other';
+
+/** One operation on the database, its journal or its log. */
 export interface FileOp {
-  readonly file: typeof DATABASE | typeof JOURNAL;
+  readonly file: WatchedFile;
   readonly op: 'write' | 'flush' | 'truncate';
   /** Where a write starts or to what size the file is cut, within the pool's file; -1 for a flush. */
   readonly at: number;
   readonly bytes: number;
+  readonly part: WalPart;
   /** Its number among this file's operations, from 0. */
   readonly nth: number;
 }
 
-/** Before which operation the worker is to stop. */
-export type StallAt = Pick<FileOp, 'file' | 'nth'>;
+/**
+ * Before which operation the worker is to stop: the `nth` (from 0) of the
+ * file's operations, or, with `op` or `part`, of those of that kind.
+ */
+export interface StallAt {
+  readonly file: WatchedFile;
+  readonly op?: FileOp['op'];
+  readonly part?: WalPart;
+  readonly nth: number;
+}
 
 const STALLED = 'velunta-file-op-stalled';
+
+/** The pool's own bytes at the start of each of its files, before the file's content. */
+const POOL_HEADER = 4096;
+const WAL_HEADER = 32;
+const FRAME_HEADER = 24;
 
 /** The part of the worker's FileSystemSyncAccessHandle that is wrapped, as its prototype holds it. */
 interface SyncHandle {
@@ -68,7 +96,7 @@ export async function watchFileOps(page: Page, stallAt?: StallAt): Promise<FileO
     });
   });
   await worker.evaluate(
-    ({ stallAt, signal, files }) => {
+    ({ stallAt, signal, files, wal, sizes }) => {
       const scope = self as unknown as {
         __veluntaFileOps?: WatchState;
         FileSystemSyncAccessHandle: { prototype: SyncHandle };
@@ -84,22 +112,42 @@ export async function watchFileOps(page: Page, stallAt?: StallAt): Promise<FileO
         const end = header.indexOf(0);
         return new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
       };
+      const partOf = (file: string, op: FileOp['op'], at: number, buffer?: Uint8Array): WalPart => {
+        if (file !== wal || op !== 'write' || !buffer) return 'other';
+        if (at === sizes.pool && buffer.byteLength === sizes.wal) return 'wal-header';
+        if (buffer.byteLength !== sizes.frame) return 'page';
+        const view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+        return view.getUint32(4) !== 0 ? 'commit-header' : 'frame-header';
+      };
       const counts = new Map<string, number>();
-      const note = (handle: SyncHandle, op: FileOp['op'], at: number, bytes: number) => {
+      let matched = 0;
+      const note = (
+        handle: SyncHandle,
+        op: FileOp['op'],
+        at: number,
+        bytes: number,
+        buffer?: Uint8Array,
+      ) => {
         const file = pathOf(handle);
         if (!files.includes(file)) return;
+        const part = partOf(file, op, at, buffer);
         const nth = counts.get(file) ?? 0;
-        if (stallAt?.file === file && stallAt.nth === nth) {
+        if (
+          stallAt?.file === file &&
+          (stallAt.op === undefined || stallAt.op === op) &&
+          (stallAt.part === undefined || stallAt.part === part) &&
+          matched++ === stallAt.nth
+        ) {
           console.log(signal);
           for (;;) {
             // Held here, the operation not done, until the browser is killed.
           }
         }
         counts.set(file, nth + 1);
-        state.ops.push({ file: file as FileOp['file'], op, at, bytes, nth });
+        state.ops.push({ file: file as FileOp['file'], op, at, bytes, part, nth });
       };
       proto.write = function (this: SyncHandle, buffer, options) {
-        note(this, 'write', options?.at ?? -1, buffer.byteLength);
+        note(this, 'write', options?.at ?? -1, buffer.byteLength, buffer);
         return write.call(this, buffer, options);
       };
       proto.flush = function (this: SyncHandle) {
@@ -111,7 +159,13 @@ export async function watchFileOps(page: Page, stallAt?: StallAt): Promise<FileO
         truncate.call(this, size);
       };
     },
-    { stallAt, signal: STALLED, files: [DATABASE, JOURNAL] },
+    {
+      stallAt,
+      signal: STALLED,
+      files: [DATABASE, JOURNAL, WAL],
+      wal: WAL,
+      sizes: { pool: POOL_HEADER, wal: WAL_HEADER, frame: FRAME_HEADER },
+    },
   );
   return {
     ops: () =>

@@ -1,9 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedRows } from './backupFileRows';
 import {
   greeting,
   hookInstalled,
   nameScreen,
+  openDashboard,
   openFresh,
+  recordEntry,
   returnAs,
   sql,
   stagesHeading,
@@ -11,6 +14,7 @@ import {
   storeProfile,
   watchPolicyViolations,
 } from './helpers';
+import { poolBeforeOpen } from './poolJournal';
 
 test('a first start creates the store and opens onboarding, Persian and right to left', async ({
   page,
@@ -91,6 +95,37 @@ test('a reload keeps the data and sends a returning user to the dashboard', asyn
   await expect(nameScreen(page)).toHaveCount(0);
   await expect(stagesHeading(page)).toBeVisible();
   expect(await violations()).toEqual([]);
+});
+
+test('a store kept in the old journal mode goes over to WAL at the next start, every row kept', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  await recordEntry(page, '300', 'پیش از تغییر');
+  // The app's connection in the journal mode of the builds before this one, and an entry written in it.
+  expect(await sql(page, 'PRAGMA journal_mode = DELETE')).toEqual([['delete']]);
+  await recordEntry(page, '700', 'در حالت قدیم');
+  const rows = await storedRows(page);
+  const old = await poolBeforeOpen(page, page.url());
+  expect([old.formats, old.journal, old.log.present]).toEqual([[1, 1], 'spent', false]);
+
+  await page.goto('/');
+  await expect(greeting(page, 'سارا')).toBeVisible();
+  await hookInstalled(page);
+  expect(await sql(page, 'PRAGMA journal_mode')).toEqual([['wal']]);
+  expect(await storedRows(page)).toEqual(rows);
+  await recordEntry(page, '50', 'پس از تغییر');
+  expect(await sql(page, 'SELECT description FROM transactions ORDER BY id')).toEqual([
+    ['پیش از تغییر'],
+    ['در حالت قدیم'],
+    ['پس از تغییر'],
+  ]);
+  const converted = await poolBeforeOpen(page, page.url());
+  expect([converted.formats, converted.journal, converted.log.present]).toEqual([
+    [2, 2],
+    'none',
+    true,
+  ]);
 });
 
 test('a second tab is told that Velunta is open elsewhere, and the first tab is unharmed', async ({
@@ -195,6 +230,9 @@ test('a failed open lets go of the file: the next open in the same page succeeds
 }) => {
   await openFresh(page);
   await returnAs(page, 'سارا');
+  // While the write-ahead log holds the file's first page, SQLite reads its header from there:
+  // the log is copied into the file and emptied, so that the header below is the one read.
+  expect(await sql(page, 'PRAGMA wal_checkpoint(TRUNCATE)')).toEqual([[0, 0, 0]]);
   // Away from the app, so that its worker lets go of the pool's files.
   await page.goto('/icons/icon.svg');
   const swapHeader = (bytes: number[] | null) =>

@@ -103,6 +103,30 @@ describe('restoring a backup', () => {
     expect((await db.exec('SELECT max(id) FROM transactions')).rows).toEqual([[4]]);
   });
 
+  // Bytes 18 and 19 of the header: 1 in the rollback-journal modes, 2 in WAL mode, as a
+  // copy of a WAL file taken with its log checkpointed has them.
+  it.each([
+    ['the rollback-journal format', 1],
+    ['the WAL format', 2],
+  ])('restores a file in %s, every row and id', async (_format, version) => {
+    const file = backup.slice();
+    file[18] = version;
+    file[19] = version;
+    if (version === 2) {
+      // Read from memory as it stands, SQLite would look for a log beside it.
+      const plain = openBytes(sqlite3, file);
+      expect(() => plain.selectValue('SELECT count(*) FROM users')).toThrow(/SQLITE_CANTOPEN/);
+      plain.close();
+    }
+    const original = openBytes(sqlite3, backup);
+    const expected = ALL_ROWS.map((sql) => original.selectArrays(sql));
+    original.close();
+    const store = freshStore();
+    await store.restore(file);
+    expect(await everyRow(store)).toEqual(expected);
+    expect(await store.insertTransaction(entry(1, 2, 25n))).toBe(4);
+  });
+
   it('keeps the ids a file had already handed out from being used again', async () => {
     const used = edited((db) =>
       db.exec("UPDATE sqlite_sequence SET seq = 40 WHERE name = 'transactions'"),
