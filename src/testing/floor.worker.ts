@@ -2,6 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { recordEntry } from '../database/recordEntry';
 import { insertStatement } from '../database/rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, DB_FILENAME } from '../database/schema';
+import { applyConnectionSettings } from '../database/sqlite/applyConnectionSettings';
 import type { Bind, ResultSet } from '../database/sqlite/protocol';
 import { QueryResult } from '../database/sqlite/QueryResult';
 import { transferables } from '../database/sqlite/readRows';
@@ -39,7 +40,7 @@ async function setUp(entries: number): Promise<{ userId: number; stages: RowMap[
   });
   db?.close();
   db = new pool.OpfsSAHPoolDb(DB_FILENAME);
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  applyConnectionSettings(db);
   for (const sql of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) db.exec(sql);
   db.exec(
     "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('سارا', 1000, 0, '2025-01-01T00:00:00.000')",

@@ -2,14 +2,12 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { sleep } from '../../platform/sleep';
 import { DatabaseInUseError } from '../DatabaseInUseError';
 import { StorageUnsupportedError } from '../StorageUnsupportedError';
+import { applyConnectionSettings } from './applyConnectionSettings';
 import { DATABASE_LOCK } from './databaseLock';
 
 /** A reload can meet the previous page's worker still letting go of the file. */
 const RETRY_FOR_MS = 3000;
 const RETRY_EVERY_MS = 100;
-
-/** `PRAGMA synchronous`'s value for FULL. */
-const SYNCHRONOUS_FULL = 2;
 
 // Without these a failed start would delete the pool's files, that is the user's data,
 // and a failed start could not be tried again in the same worker.
@@ -107,38 +105,10 @@ export async function openOpfsDatabase(
   pool ??= await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(filename);
   try {
-    // The file is ours alone; keeping its lock makes each statement far cheaper.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    switchToWriteAheadLog(db);
+    applyConnectionSettings(db);
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
-}
-
-/**
- * A commit in the write-ahead log is its frames appended and one flush, where
- * the rollback journal took four. The pool has no shared memory, so this works
- * only once the exclusive locking mode is set: it must come after it, before
- * the first statement reads the file. A file in the old journal mode (a hot
- * journal included, which SQLite rolls back first) is converted here; a file
- * left in WAL mode opens in any build that sets the exclusive mode first.
- * FULL flushes the log at every commit: NORMAL could lose the last commits
- * when the device loses power.
- */
-function switchToWriteAheadLog(db: Database): void {
-  const mode: unknown = db.selectValue('PRAGMA journal_mode = WAL');
-  if (mode !== 'wal') {
-    throw new Error(
-      `the database could not use its write-ahead log (journal mode ${String(mode)})`,
-    );
-  }
-  db.exec('PRAGMA synchronous = FULL');
-  const synchronous: unknown = db.selectValue('PRAGMA synchronous');
-  if (Number(synchronous) !== SYNCHRONOUS_FULL) {
-    throw new Error(
-      `the database's commits would not be flushed (synchronous ${String(synchronous)})`,
-    );
-  }
 }

@@ -1,0 +1,39 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+
+/** `PRAGMA synchronous`'s value for FULL. */
+const SYNCHRONOUS_FULL = 2;
+
+/**
+ * The connection's settings, before its first statement reads the file. The
+ * file is ours alone: keeping its lock makes each statement far cheaper.
+ */
+export function applyConnectionSettings(db: Database): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  switchToWriteAheadLog(db);
+}
+
+/**
+ * A commit in the write-ahead log is its frames appended and one flush, where
+ * the rollback journal took four. The pool has no shared memory, so this works
+ * only once the exclusive locking mode is set: it must come after it, before
+ * the first statement reads the file. A file in the old journal mode (a hot
+ * journal included, which SQLite rolls back first) is converted here; a file
+ * left in WAL mode opens in any build that sets the exclusive mode first.
+ * FULL flushes the log at every commit: NORMAL could lose the last commits
+ * when the device loses power.
+ */
+function switchToWriteAheadLog(db: Database): void {
+  const mode: unknown = db.selectValue('PRAGMA journal_mode = WAL');
+  if (mode !== 'wal') {
+    throw new Error(
+      `the database could not use its write-ahead log (journal mode ${String(mode)})`,
+    );
+  }
+  db.exec('PRAGMA synchronous = FULL');
+  const synchronous: unknown = db.selectValue('PRAGMA synchronous');
+  if (Number(synchronous) !== SYNCHRONOUS_FULL) {
+    throw new Error(
+      `the database's commits would not be flushed (synchronous ${String(synchronous)})`,
+    );
+  }
+}
