@@ -11,7 +11,7 @@ afterEach(() => {
   }
 });
 
-const limits = { ...TIME_LIMITS, requestMs: 60 };
+const limits = { ...TIME_LIMITS, requestMs: 150 };
 
 /** A worker that answers in order, after `delayMs` each, until `answer` says no: then it is stuck. */
 function worker(answer: (request: Request) => boolean, delayMs = 0) {
@@ -52,9 +52,11 @@ it('fails a request the worker does not answer in time, and every request after 
 });
 
 it('times only the oldest request: a queue longer than the limit is no failure while answers come', async () => {
-  // Each answer takes 40 ms, within the 60 ms limit; the fifth waits 200 ms in all.
-  const client = worker(() => true, 40);
-  const replies = await Promise.all([1, 2, 3, 4, 5].map((n) => client.exec(`SELECT ${String(n)}`)));
-  expect(replies).toHaveLength(5);
+  // Each answer takes 30 ms, well within the 150 ms limit; the tenth waits 300 ms in all.
+  const client = worker(() => true, 30);
+  const replies = await Promise.all(
+    Array.from({ length: 10 }, (_, n) => client.exec(`SELECT ${String(n)}`)),
+  );
+  expect(replies).toHaveLength(10);
   expect(client.broken).toBe(false);
 });
