@@ -130,10 +130,18 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // A browser without modulepreload (Safari before 17) still loads every module, only later:
+    // not worth a polyfill in the app's chunk.
+    modulePreload: { polyfill: false },
     // Ionic fetches icon URLs, and the policy forbids fetching data: URLs.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicModule.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicModule.test(id),
+        // Nor are its forwardRef wrappers marked pure: unused ones (the page, the router outlet,
+        // the tab bar) are dropped only with this.
+        manualPureFunctions: ['createForwardRef'],
+      },
     },
   },
   test: {
