@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { relative, resolve } from 'node:path';
+import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { palette } from './src/theme/palette.ts';
@@ -76,6 +77,156 @@ function pageColours(): Plugin {
   };
 }
 
+/** A screen a start may open first: its module, and the font files its text is set in. */
+interface FirstScreen {
+  /** From the project's root. */
+  readonly module: string;
+  /** From node_modules. */
+  readonly fonts: readonly string[];
+}
+
+/** One `<link>` to add: rel, `as` (empty for a module) and the file. */
+type Preload = readonly ['modulepreload' | 'preload', '' | 'style' | 'fetch' | 'font', string];
+
+/** The mark platform/localMarks.ts leaves where this browser has held a profile. */
+const HAD_PROFILE = 'velunta:had-profile';
+
+const preloadError = (what: string) => new Error(`velunta-first-screen-preloads: ${what}`);
+
+/**
+ * Without this the first screen waits for the app's code, then for its own
+ * chunk and the Ionic code it loads, then for its icons and its fonts. The
+ * page asks for all of them from its start instead.
+ *
+ * The chunks Ionic's root components import as the app starts are linked from
+ * the page itself, after the app's code so as not to hold it up (a host on
+ * HTTP/1.1 opens six connections). The rest depends on the screen: a small
+ * script, which runs before the app's code, links the chunks and styles of the
+ * screen this start most likely opens, the icons its module imports and the
+ * fonts its text is set in. That is the dashboard where this browser has held
+ * a profile (the mark of platform/localMarks.ts), the name screen otherwise.
+ * Nothing of the other screen is fetched early: a first visit does not fetch
+ * the dashboard and its backup code.
+ *
+ * The app's stylesheet goes after the start-up spinner, which needs none of
+ * it: the spinner is drawn without waiting for it, and the app's code still
+ * runs only once it has loaded (module scripts wait for the page's style
+ * sheets).
+ */
+function firstScreenPreloads(options: {
+  first: FirstScreen;
+  returning: FirstScreen;
+  /** What those root components import as they start, by the names the chunks export. */
+  startup: readonly string[];
+}): Plugin {
+  let root = '';
+  let base = '/';
+  let script = '';
+  let startup: string[] = [];
+  return {
+    name: 'velunta-first-screen-preloads',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    generateBundle(_, bundle) {
+      const files = Object.values(bundle);
+      const chunks = files.filter((file) => file.type === 'chunk');
+      const builtFrom = (source: string): string => {
+        const asset = files.find((f) => f.type === 'asset' && f.originalFileNames.includes(source));
+        if (!asset) throw preloadError(`nothing was built from ${source}`);
+        return base + asset.fileName;
+      };
+      const preloads = ({ module, fonts }: FirstScreen): Preload[] => {
+        const id = resolve(root, module);
+        const screen = chunks.find((chunk) => chunk.facadeModuleId === id);
+        if (!screen) throw preloadError(`no chunk of its own for ${module}`);
+        // The screen's chunk and the chunks it imports, short of the app's, which is on its way.
+        const own = new Set<Rolldown.OutputChunk>();
+        const add = (chunk: Rolldown.OutputChunk) => {
+          if (chunk.isEntry || own.has(chunk)) return;
+          own.add(chunk);
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (imported?.type === 'chunk') add(imported);
+          }
+        };
+        add(screen);
+        const icons = (this.getModuleInfo(id)?.importedIds ?? []).filter((i) => i.endsWith('.svg'));
+        return [
+          ...[...own].map((chunk): Preload => ['modulepreload', '', base + chunk.fileName]),
+          ...[...own].flatMap((chunk) =>
+            [...(chunk.viteMetadata?.importedCss ?? [])].map((css): Preload => [
+              'preload',
+              'style',
+              base + css,
+            ]),
+          ),
+          // Ionic's icons fetch their files.
+          ...icons.map((icon): Preload => ['preload', 'fetch', builtFrom(relative(root, icon))]),
+          ...fonts.map((font): Preload => ['preload', 'font', builtFrom(`node_modules/${font}`)]),
+        ];
+      };
+      startup = options.startup.map((name) => {
+        const chunk = chunks.find((c) => !c.isEntry && c.exports.includes(name));
+        if (!chunk) throw preloadError(`no chunk exports ${name}`);
+        return base + chunk.fileName;
+      });
+      // The same crossorigin as the requests that use them: module scripts, Vite's style links,
+      // fetch() and fonts all ask without credentials beyond the origin's own.
+      const code = `
+        let returning = false;
+        try {
+          returning = localStorage.getItem(${JSON.stringify(HAD_PROFILE)}) === '1';
+        } catch {}
+        const links = returning ? ${JSON.stringify(preloads(options.returning))}
+          : ${JSON.stringify(preloads(options.first))};
+        for (const [rel, as, href] of links) {
+          const link = document.createElement('link');
+          link.rel = rel;
+          if (as) link.as = as;
+          link.crossOrigin = '';
+          link.href = href;
+          document.head.append(link);
+        }`;
+      const reference = this.emitFile({
+        type: 'asset',
+        name: 'firstScreen.js',
+        source: minifySync('firstScreen.js', code, { module: true }).code,
+      });
+      script = base + this.getFileName(reference);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { chunk }) {
+        if (!chunk) return html;
+        const app = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>`;
+        const [head, body] = html.split(app);
+        if (head === undefined || body === undefined) throw preloadError('the page loads no app');
+        const links = [
+          `<script type="module" crossorigin src="${script}"></script>`,
+          app,
+          ...startup.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+        ];
+        let page = head + links.join('\n    ') + body;
+        for (const css of chunk.viteMetadata?.importedCss ?? []) {
+          const link = `<link rel="stylesheet" crossorigin href="${base}${css}">`;
+          const at = page.indexOf(link);
+          if (at < 0) throw preloadError(`the page does not link ${css}`);
+          page = page.slice(0, at).trimEnd() + page.slice(at + link.length);
+          page = page.replace('</body>', `  ${link}\n  </body>`);
+        }
+        return page;
+      },
+    },
+  };
+}
+
+/** The Vazir files of fonts.css, by weight name. */
+const vazir = (...weights: string[]) =>
+  weights.map((weight) => `vazirmatn/fonts/webfonts/Vazirmatn-${weight}.woff2`);
+
 // Ionic declares no sideEffects, so without this every one of its components is bundled.
 const ionicModule = /[\\/]@ionic[\\/](core|react)[\\/].+\.js$/;
 
@@ -85,6 +236,21 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     contentSecurityPolicyHeaders(),
     pageColours(),
+    firstScreenPreloads({
+      first: { module: 'src/screens/NameScreen.tsx', fonts: vazir('Regular', 'Bold') },
+      returning: {
+        module: 'src/screens/DashboardScreen.tsx',
+        fonts: vazir('Regular', 'SemiBold', 'Bold'),
+      },
+      // In md mode: taps, inputs, focus rings, the back swipe and the page transition.
+      startup: [
+        'startTapClick',
+        'startInputShims',
+        'startFocusVisible',
+        'createSwipeBackGesture',
+        'mdTransitionAnimation',
+      ],
+    }),
     VitePWA({
       // A new version waits until every page of the old one has gone, and takes over at the next
       // start: taking over a running page would reload it mid-work, and drop the old chunks it
@@ -130,10 +296,18 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // A browser without modulepreload (Safari before 17) still loads every module, only later:
+    // not worth a polyfill in the app's chunk.
+    modulePreload: { polyfill: false },
     // Ionic fetches icon URLs, and the policy forbids fetching data: URLs.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicModule.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicModule.test(id),
+        // Nor are its forwardRef wrappers marked pure: unused ones (the page, the router outlet,
+        // the tab bar) are dropped only with this.
+        manualPureFunctions: ['createForwardRef'],
+      },
     },
   },
   test: {

@@ -4,13 +4,15 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
-import { stagesHeading, startSetup } from '../e2e/helpers';
+import { median, stagesHeading, startSetup } from '../e2e/helpers';
 import { BENCH_PORTS, originOn, serve } from './serve';
 
 /**
  * Lighthouse with its mobile defaults on the production build: the name
  * screen at a first visit, and the dashboard of a returning user whose
  * browser already holds the service worker, its caches and the database.
+ * Each is audited three times, the two kinds taking turns, and each figure
+ * is the median of its three.
  */
 
 /** The three category scores, 0 to 100, and three of the page's times in milliseconds. */
@@ -22,9 +24,15 @@ type Figure =
   | 'largestContentfulPaintMs'
   | 'totalBlockingTimeMs';
 
-export type LighthouseResult = { readonly visit: 'first' | 'returning' } & Readonly<
-  Record<Figure, number>
->;
+export type LighthouseResult = {
+  readonly visit: 'first' | 'returning';
+  /** The performance score of each run, in the order they ran. */
+  readonly performanceRuns: readonly number[];
+} & Readonly<Record<Figure, number>>;
+
+type Audit = { readonly visit: LighthouseResult['visit'] } & Readonly<Record<Figure, number>>;
+
+const RUNS = 3;
 
 const PORT = BENCH_PORTS.audited;
 const ORIGIN = originOn(PORT);
@@ -47,7 +55,7 @@ async function onboard(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-async function audit(visit: LighthouseResult['visit']): Promise<LighthouseResult> {
+async function audit(visit: Audit['visit']): Promise<Audit> {
   const profile = mkdtempSync(join(tmpdir(), 'velunta-lighthouse-'));
   const context = await browserOn(profile);
   try {
@@ -78,10 +86,32 @@ async function audit(visit: LighthouseResult['visit']): Promise<LighthouseResult
   }
 }
 
+const FIGURES: readonly Figure[] = [
+  'performance',
+  'accessibility',
+  'bestPractices',
+  'firstContentfulPaintMs',
+  'largestContentfulPaintMs',
+  'totalBlockingTimeMs',
+];
+
+function medians(visit: Audit['visit'], runs: readonly Audit[]): LighthouseResult {
+  const figures = Object.fromEntries(
+    FIGURES.map((figure) => [figure, median(runs.map((run) => run[figure]))]),
+  ) as Record<Figure, number>;
+  return { visit, performanceRuns: runs.map((run) => run.performance), ...figures };
+}
+
 export async function lighthouseRuns(): Promise<LighthouseResult[]> {
   const stop = await serve('dist', PORT);
   try {
-    return [await audit('first'), await audit('returning')];
+    const first: Audit[] = [];
+    const returning: Audit[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      first.push(await audit('first'));
+      returning.push(await audit('returning'));
+    }
+    return [medians('first', first), medians('returning', returning)];
   } finally {
     stop();
   }

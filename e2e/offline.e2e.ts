@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { nameScreen, openFresh } from './helpers';
+import { hookInstalled, nameScreen, openFresh } from './helpers';
 
 test('after one visit the app starts with the network off, in its own font', async ({
   page,
@@ -26,4 +26,31 @@ test('after one visit the app starts with the network off, in its own font', asy
   });
   expect(faces).toEqual(['400 loaded', '600 loaded', '700 loaded']);
   await page.screenshot({ path: 'test-results/offline-start.png' });
+});
+
+test('the service worker is registered only once the first screen is up', async ({ page }) => {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/NameScreen-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const registering: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('virtual_pwa-register')) registering.push(request.url());
+  });
+  const registered = () =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+  await page.goto('/');
+  // The app's start asks for its test hook after everything else it starts.
+  await hookInstalled(page);
+  await expect(page.getByLabel('در حال بارگیری')).toBeVisible();
+  // Its precaching would take the bandwidth of the screen still on its way.
+  expect(registering).toEqual([]);
+  expect(await registered()).toBe(false);
+  release();
+  await expect(nameScreen(page)).toBeVisible();
+  await expect.poll(registered).toBe(true);
 });

@@ -15,10 +15,15 @@ import { palette } from './theme/palette';
 import { showDashboard } from './screens/showDashboard';
 import './SplashRouter.css';
 
-/** The first page: a spinner while the store answers whether a profile exists. */
-export function SplashRouter() {
+/**
+ * The first page: a spinner while the store answers whether a profile exists.
+ * `onLeft` runs once the screen it opens has replaced it.
+ */
+export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
   const navigator = useNavigator();
   const [blocked, setBlocked] = useState(false);
+
+  useEffect(() => () => onLeft?.(), [onLeft]);
 
   useEffect(() => {
     let shown = true;

@@ -25,18 +25,19 @@ function main(): void {
   void persistStorage();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<VeluntaApp />);
+  const started = import.meta.env.PROD ? () => void registerServiceWorker() : undefined;
+  createRoot(container).render(<VeluntaApp onStarted={started} />);
   if (import.meta.env.MODE === 'e2e')
     void import('./testing/testHooks').then((m) => {
       m.install();
     });
-  if (import.meta.env.PROD) void registerServiceWorker();
 }
 
 /**
  * The worker that keeps every file of a start, so later starts need no
- * network. An update it finds waits for the next start; nothing here reloads
- * the page for it.
+ * network. It is registered once the first screen is up, as its precaching
+ * would take the bandwidth that screen's files need. An update it finds waits
+ * for the next start; nothing here reloads the page for it.
  */
 async function registerServiceWorker(): Promise<void> {
   const { registerSW } = await import('virtual:pwa-register');
