@@ -3,6 +3,7 @@ import { relative, resolve } from 'node:path';
 import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { HAD_PROFILE } from './src/platform/localMarks.ts';
 import { palette } from './src/theme/palette.ts';
 
 const policy = (scriptSrc: string) =>
@@ -87,9 +88,6 @@ interface FirstScreen {
 
 /** One `<link>` to add: rel, `as` (empty for a module) and the file. */
 type Preload = readonly ['modulepreload' | 'preload', '' | 'style' | 'fetch' | 'font', string];
-
-/** The mark platform/localMarks.ts leaves where this browser has held a profile. */
-const HAD_PROFILE = 'velunta:had-profile';
 
 const preloadError = (what: string) => new Error(`velunta-first-screen-preloads: ${what}`);
 

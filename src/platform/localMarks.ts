@@ -6,7 +6,8 @@
  */
 
 const LAST_BACKUP = 'velunta:last-backup';
-const HAD_PROFILE = 'velunta:had-profile';
+/** Also read before the app's code loads, by the page's first-screen script. */
+export const HAD_PROFILE = 'velunta:had-profile';
 
 function read(key: string): string | null {
   try {
