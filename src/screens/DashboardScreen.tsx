@@ -191,9 +191,8 @@ const DashboardBody = memo(function DashboardBody({
           }}
         />
         {currentStage ? (
-          // A new form after every load, empty.
           <TransactionForm
-            key={loads}
+            round={loads}
             stage={currentStage}
             totalBalance={totalBalance}
             onSubmit={(description, amount) => state._addTransaction(description, amount)}
