@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   amountField,
   atRest,
@@ -101,7 +101,7 @@ test('after a load the current card rests 8 px off the middle, and the button br
     return box.x + box.width / 2;
   };
   await expect.poll(centre).toBeCloseTo(200 - 8, 0);
-  await page.locator('.dashboard__strip').evaluate((strip) => {
+  await page.getByRole('list', { name: 'مراحل' }).evaluate((strip) => {
     strip.scrollLeft = 0;
   });
   await page.getByRole('button', { name: 'برو به مرحله جاری' }).click();
@@ -253,13 +253,13 @@ test('ten thousand entries: only what is on screen is drawn, in the page and in 
   expect(await page.locator('.entry-card').count()).toBeLessThan(60);
   await settled(page);
 
-  const scrollToEnd = (selector: string) =>
-    page.locator(selector).evaluate(async (content) => {
-      const element = await (content as HTMLIonContentElement).getScrollElement();
+  const scrollToEnd = (content: Locator) =>
+    content.evaluate(async (host) => {
+      const element = await (host as HTMLIonContentElement).getScrollElement();
       element.scrollTop = element.scrollHeight;
     });
-  // The page's content, not the hidden loading view beside it.
-  await scrollToEnd('.ion-page > ion-content:not(.dashboard--away)');
+  // The page's content: the loading view kept beside it is hidden.
+  await scrollToEnd(page.getByRole('main'));
   await expect(page.getByText('entry 1', { exact: true })).toBeInViewport();
   expect(await page.locator('.entry-card').count()).toBeLessThan(60);
   await page.screenshot({ path: 'test-results/screens/entries-end.png' });
@@ -280,7 +280,7 @@ test('ten thousand entries: only what is on screen is drawn, in the page and in 
   await atRest(sheetTitle(page, 1));
   await expect(page.locator('.sheet-entry').first()).toBeVisible();
   expect(await page.locator('.sheet-entry').count()).toBeLessThan(60);
-  await scrollToEnd('ion-modal ion-content');
+  await scrollToEnd(page.locator('ion-modal ion-content'));
   await expect(modal.getByText('entry 1', { exact: true })).toBeInViewport();
   await page.screenshot({ path: 'test-results/screens/sheet-end.png' });
   expect(await page.locator('.sheet-entry').count()).toBeLessThan(60);

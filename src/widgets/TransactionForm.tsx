@@ -18,13 +18,24 @@ export interface TransactionFormProps {
   readonly totalBalance: bigint;
   /** Records the entry; false when the press was ignored because one is being recorded. */
   readonly onSubmit: (description: string, amount: bigint) => Promise<boolean>;
+  /** Changes with every load of the dashboard: the form then starts over, empty. */
+  readonly round: number;
 }
 
 /** The card for recording income against the current stage; checks run only on a press. */
-export function TransactionForm({ stage, totalBalance, onSubmit }: TransactionFormProps) {
+export function TransactionForm({ stage, totalBalance, onSubmit, round }: TransactionFormProps) {
   const [descriptionText, setDescriptionText] = useState('');
   const [amountText, setAmountText] = useState('');
   const [message, setMessage] = useState<string | null>(null);
+  // A new round empties the fields and clears the message in this very render,
+  // keeping the fields' elements: building new ones costs more than the reload.
+  const [shownRound, setShownRound] = useState(round);
+  if (shownRound !== round) {
+    setShownRound(round);
+    setDescriptionText('');
+    setAmountText('');
+    setMessage(null);
+  }
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -1,0 +1,39 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import myLocation from '@material-design-icons/svg/filled/my_location.svg';
+import { memo } from 'react';
+import { BackupMenu } from './BackupMenu';
+import { UserText } from './UserText';
+
+const GO_TO_CURRENT = 'برو به مرحله جاری';
+
+export interface DashboardTopBarProps {
+  /** The name of the profile the dashboard was opened with. */
+  readonly name: string;
+  readonly onGoToCurrent: () => void;
+  /** The date text of a stored timestamp, for the backup menu. */
+  readonly formatDate: (stored: string) => string;
+  readonly onBackup: () => void;
+}
+
+/** The dashboard's top bar: the greeting, the button back to the current stage, and the backup menu. */
+function DashboardTopBarView({ name, onGoToCurrent, formatDate, onBackup }: DashboardTopBarProps) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>
+          {'سلام '}
+          <UserText text={name} />
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label={GO_TO_CURRENT} title={GO_TO_CURRENT} onClick={onGoToCurrent}>
+            <IonIcon slot="icon-only" src={myLocation} aria-hidden="true" />
+          </IonButton>
+          <BackupMenu formatDate={formatDate} onBackup={onBackup} />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** Drawn once: nothing it shows changes while the dashboard lives. */
+export const DashboardTopBar = memo(DashboardTopBarView);
