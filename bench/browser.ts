@@ -146,9 +146,12 @@ async function measure(entries: number): Promise<BrowserResult> {
   // Each frame scrolls the entries on; its work is timed from its start to a
   // message posted in it, which runs once the frame's style, layout and paint are done.
   const frames = await page.evaluate(async () => {
-    const content = document.querySelector<HTMLIonContentElement>(
-      '.ion-page:not(.ion-page-hidden) ion-content:not(.dashboard--away)',
-    );
+    // The dashboard's own scroll area, the one on screen: the loading view's is kept hidden beside it.
+    const content = [
+      ...document.querySelectorAll<HTMLIonContentElement>(
+        '.ion-page:not(.ion-page-hidden) ion-content',
+      ),
+    ].find((c) => c.checkVisibility() && c.querySelector('.entry-card'));
     if (!content) return { longest: NaN, late: NaN };
     const scroller = await content.getScrollElement();
     const channel = new MessageChannel();
