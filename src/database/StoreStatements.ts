@@ -1,10 +1,9 @@
 import { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
-import { readAmount } from '../models/rowValues';
 import { amounts, counts, ids, texts } from './columnReaders';
-import { insertStatement, rowMaps, updateStatement } from './rowMaps';
-import type { SqlRunner } from './sqlite/SqlClient';
+import { insertStatement, rowMaps } from './rowMaps';
+import { RecordingStatements } from './RecordingStatements';
 
 export const USER_QUERY = 'SELECT * FROM users LIMIT 1';
 export const STAGES_QUERY = 'SELECT * FROM stages WHERE user_id = ? ORDER BY stage_number ASC';
@@ -17,9 +16,7 @@ export const STAGE_ENTRIES_QUERY =
  * The store's single-statement operations, on the connection or inside one
  * exclusive transaction; each sends exactly one statement with bound values.
  */
-export class StoreStatements {
-  constructor(private readonly db: SqlRunner) {}
-
+export class StoreStatements extends RecordingStatements {
   async getUser(): Promise<UserModel | null> {
     const [row] = rowMaps(await this.db.exec(USER_QUERY));
     return row ? UserModel.fromMap(row) : null;
@@ -28,10 +25,6 @@ export class StoreStatements {
   async insertUser(user: UserModel): Promise<number> {
     const { sql, bind } = insertStatement('users', user.toMap());
     return Number((await this.db.exec(sql, bind)).lastInsertRowid);
-  }
-
-  async updateUserBalance(userId: number, totalBalance: bigint): Promise<void> {
-    await this.db.exec('UPDATE users SET total_balance = ? WHERE id = ?', [totalBalance, userId]);
   }
 
   async getStages(userId: number): Promise<StageModel[]> {
@@ -43,11 +36,6 @@ export class StoreStatements {
     const result = await this.db.exec(CURRENT_STAGE_QUERY, [userId]);
     const [row] = rowMaps(result);
     return row ? StageModel.fromMap(row) : null;
-  }
-
-  async updateStage(stage: StageModel): Promise<void> {
-    const { sql, bind } = updateStatement('stages', stage.toMap());
-    await this.db.exec(sql, bind);
   }
 
   async getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
@@ -71,21 +59,5 @@ export class StoreStatements {
       );
     }
     return entries;
-  }
-
-  /** The sum of the stage's entries, 0 when it has none; a sum past 64 bits is SQLite's error. */
-  async getStageTotal(userId: number, stageNumber: number): Promise<bigint> {
-    const [row] = rowMaps(
-      await this.db.exec(
-        'SELECT SUM(amount) as total FROM transactions WHERE user_id = ? AND stage_number = ?',
-        [userId, stageNumber],
-      ),
-    );
-    return row ? readAmount(row, 'total', true) : 0n;
-  }
-
-  async insertTransaction(entry: TransactionModel): Promise<number> {
-    const { sql, bind } = insertStatement('transactions', entry.toMap());
-    return Number((await this.db.exec(sql, bind)).lastInsertRowid);
   }
 }

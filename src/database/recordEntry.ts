@@ -1,7 +1,7 @@
 import { recordingOutcome } from '../logic/recordingOutcome';
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
-import type { StoreStatements } from './StoreStatements';
+import type { RecordingStatements } from './RecordingStatements';
 
 /**
  * One recording's statements, in their order, inside the caller's
@@ -12,7 +12,7 @@ import type { StoreStatements } from './StoreStatements';
  * the entry's id.
  */
 export async function recordEntry(
-  tx: StoreStatements,
+  tx: RecordingStatements,
   entry: TransactionModel,
   stages: readonly StageModel[],
 ): Promise<number> {

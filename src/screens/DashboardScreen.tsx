@@ -2,8 +2,10 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   Activity,
   memo,
+  startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -31,17 +33,41 @@ import { DashboardScreenState } from './DashboardScreenState';
 import { takeBackup } from './takeBackup';
 import './DashboardScreen.css';
 
+/** Steps for after the next frame, held until the page they are about has been committed. */
+class StepsUntilDrawn {
+  private held: (() => void)[] | null = [];
+
+  schedule(step: () => void): void {
+    if (this.held) this.held.push(step);
+    else afterFrame(step);
+  }
+
+  /** Called as the page is committed: the frame that draws it is the next one. */
+  drawn(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const step of held) afterFrame(step);
+  }
+}
+
 /** The main screen: balance, the strip of stages, the entry form and the current stage's entries. */
 export function DashboardScreen({ user }: { user: UserModel }) {
   const [strip] = useState(() => new StripScrollController());
   const [details, setDetails] = useState<StageDetails | null>(null);
+  // The first load builds the whole page: it is drawn as a transition, in slices that leave
+  // the page responsive, and the steps it schedules after the next frame wait until it is
+  // committed. Later loads only show the kept page again, and are drawn at once.
+  const [built, setBuilt] = useState(false);
+  const [untilBuilt] = useState(() => new StepsUntilDrawn());
   const [state] = useState(
     () =>
       new DashboardScreenState(user, {
         store: DBHelper.instance,
         now: nowTimestamp,
         snack: showSnack,
-        afterFrame,
+        afterFrame: (step) => {
+          untilBuilt.schedule(step);
+        },
         screenWidth: () => window.innerWidth,
         strip,
         reportError,
@@ -52,7 +78,18 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   );
   // Each publication is drawn before the task that made it ends, so the step a
   // load schedules after the next frame finds that frame showing the load.
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const published = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const view = built ? published : { ...published, loading: true, loads: 0 };
+  useEffect(() => {
+    if (published.loads > 0 && !built) {
+      startTransition(() => {
+        setBuilt(true);
+      });
+    }
+  }, [published.loads, built]);
+  useLayoutEffect(() => {
+    if (built) untilBuilt.drawn();
+  }, [built, untilBuilt]);
 
   useEffect(() => {
     state.initState();

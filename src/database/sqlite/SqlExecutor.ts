@@ -3,7 +3,7 @@ import type { RowMap } from '../../models/RowMap';
 import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
 import { recordEntry } from '../recordEntry';
-import { StoreStatements } from '../StoreStatements';
+import { RecordingStatements } from '../RecordingStatements';
 import {
   serializeError,
   type Bind,
@@ -159,7 +159,7 @@ export class SqlExecutor {
     stages: readonly RowMap[],
   ): Promise<number> {
     const db = this.connection();
-    const tx = new StoreStatements({
+    const tx = new RecordingStatements({
       exec: (sql, bind = []) => Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind))),
     });
     db.exec('BEGIN IMMEDIATE');
