@@ -87,32 +87,38 @@ export class DBHelper {
     return [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS];
   }
 
-  private async statements(): Promise<StoreStatements> {
-    return new StoreStatements(await this.database);
+  /**
+   * Runs `op` on the connection. Once it is open the statement leaves for the
+   * worker before this returns, so that it runs while the page goes on.
+   */
+  private run<T>(op: (statements: StoreStatements) => Promise<T>): Promise<T> {
+    const open = this._db;
+    if (open && !open.broken) return op(new StoreStatements(open));
+    return this.database.then((db) => op(new StoreStatements(db)));
   }
 
-  async getUser(): Promise<UserModel | null> {
-    return (await this.statements()).getUser();
+  getUser(): Promise<UserModel | null> {
+    return this.run((s) => s.getUser());
   }
 
-  async insertUser(user: UserModel): Promise<number> {
-    return (await this.statements()).insertUser(user);
+  insertUser(user: UserModel): Promise<number> {
+    return this.run((s) => s.insertUser(user));
   }
 
-  async updateUserBalance(userId: number, totalBalance: bigint): Promise<void> {
-    await (await this.statements()).updateUserBalance(userId, totalBalance);
+  updateUserBalance(userId: number, totalBalance: bigint): Promise<void> {
+    return this.run((s) => s.updateUserBalance(userId, totalBalance));
   }
 
-  async getStages(userId: number): Promise<StageModel[]> {
-    return (await this.statements()).getStages(userId);
+  getStages(userId: number): Promise<StageModel[]> {
+    return this.run((s) => s.getStages(userId));
   }
 
-  async getCurrentStage(userId: number): Promise<StageModel | null> {
-    return (await this.statements()).getCurrentStage(userId);
+  getCurrentStage(userId: number): Promise<StageModel | null> {
+    return this.run((s) => s.getCurrentStage(userId));
   }
 
-  async updateStage(stage: StageModel): Promise<void> {
-    await (await this.statements()).updateStage(stage);
+  updateStage(stage: StageModel): Promise<void> {
+    return this.run((s) => s.updateStage(stage));
   }
 
   /** Stores a whole plan in one transaction: every stage or none. */
@@ -121,17 +127,17 @@ export class DBHelper {
     await db.batch(stages.map((stage) => insertStatement('stages', stage.toMap())));
   }
 
-  async getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
-    return (await this.statements()).getStageTransactions(userId, stageNumber);
+  getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
+    return this.run((s) => s.getStageTransactions(userId, stageNumber));
   }
 
   /** The sum of the stage's entries, 0 when it has none; a sum past 64 bits is SQLite's error. */
-  async getStageTotal(userId: number, stageNumber: number): Promise<bigint> {
-    return (await this.statements()).getStageTotal(userId, stageNumber);
+  getStageTotal(userId: number, stageNumber: number): Promise<bigint> {
+    return this.run((s) => s.getStageTotal(userId, stageNumber));
   }
 
-  async insertTransaction(entry: TransactionModel): Promise<number> {
-    return (await this.statements()).insertTransaction(entry);
+  insertTransaction(entry: TransactionModel): Promise<number> {
+    return this.run((s) => s.insertTransaction(entry));
   }
 
   /** Whether the open found no database and created a new, empty one. */

@@ -116,10 +116,12 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
 
   async _load(): Promise<void> {
     this.loadsRunning += 1;
-    this.change({ loading: true, loadFailed: false });
     try {
       const { store } = this.deps;
-      const user = await store.getUser();
+      // Sent before the loading view is drawn: the worker reads while the page draws.
+      const userRead = store.getUser();
+      this.change({ loading: true, loadFailed: false });
+      const user = await userRead;
       if (!user || user.id === null) throw new Error(NO_PROFILE);
       // Reads that depend on nothing between them are sent together, still in
       // their order: the worker runs them one after the other, and the first
