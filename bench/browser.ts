@@ -6,15 +6,14 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
 import {
   amountField,
   confirmation,
-  hookInstalled,
   lastRecordingMs,
   median,
   recordButton,
-  sql,
   stagesHeading,
   workerMs,
 } from '../e2e/helpers';
 import type { TestWindow } from '../src/testing/testHooks';
+import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';
 
 /**
@@ -71,20 +70,7 @@ async function measure(entries: number): Promise<BrowserResult> {
   const page = context.pages()[0] ?? (await context.newPage());
   // tsx names the functions it compiles through a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.goto(ORIGIN);
-  await hookInstalled(page);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await sql(
-    page,
-    "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('سارا', 1000, 0, '2025-01-01T00:00:00.000')",
-  );
-  await page.reload();
-  await stagesHeading(page).waitFor();
-  await sql(
-    page,
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO transactions (user_id, stage_number, description, amount, created_at) SELECT 1, 1, 'entry ' || i, 0, printf('2025-01-01T00:00:00.%06d', i) FROM n`,
-    [entries],
-  );
+  await seedDashboard(page, ORIGIN, entries);
 
   const starts: number[] = [];
   for (let i = 0; i < 5; i++) starts.push(await timeDashboard(page));

@@ -11,6 +11,7 @@ import {
   sql,
   stagesHeading,
 } from '../e2e/helpers';
+import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';
 
 /**
@@ -198,18 +199,7 @@ async function measure(entries: number): Promise<Map<Mode, Sample[]>> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(watchRequests);
-    await page.goto(ORIGIN);
-    await hookInstalled(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await sql(
-      page,
-      "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('سارا', 1000, 0, '2025-01-01T00:00:00.000')",
-    );
-    await sql(
-      page,
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO transactions (user_id, stage_number, description, amount, created_at) SELECT 1, 1, 'entry ' || i, 0, printf('2025-01-01T00:00:00.%06d', i) FROM n`,
-      [entries],
-    );
+    await seedDashboard(page, ORIGIN, entries);
     await page.reload();
     await stagesHeading(page).waitFor();
     await hookInstalled(page);
