@@ -1,6 +1,8 @@
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
+import { readDashboardLoad, type DashboardLoad } from './dashboardLoad';
+import type { EntryDraft } from './recordEntry';
 import { insertStatement } from './rowMaps';
 import {
   CREATE_STAGES,
@@ -92,9 +94,14 @@ export class DBHelper {
    * worker before this returns, so that it runs while the page goes on.
    */
   private run<T>(op: (statements: StoreStatements) => Promise<T>): Promise<T> {
+    return this.client((db) => op(new StoreStatements(db)));
+  }
+
+  /** Runs `op` on the client: at once when the connection is open, or once it is. */
+  private client<T>(op: (db: SqlClient) => Promise<T>): Promise<T> {
     const open = this._db;
-    if (open && !open.broken) return op(new StoreStatements(open));
-    return this.database.then((db) => op(new StoreStatements(db)));
+    if (open && !open.broken) return op(open);
+    return this.database.then(op);
   }
 
   getUser(): Promise<UserModel | null> {
@@ -159,16 +166,24 @@ export class DBHelper {
   }
 
   /**
-   * Records an entry against its stage as one transaction: the entry, the
-   * stage's new sum, its completion and the next stage's unlock, and the
-   * profile's balance, decided against `stages`, the plan as last loaded.
-   * All of it is stored or none. Resolves to the entry's id.
+   * Records an entry against its stage as one transaction: the profile's
+   * read, the entry under the profile's id, the stage's new sum, its
+   * completion and the next stage's unlock, and the profile's balance,
+   * decided against `stages`, the plan as last loaded. All of it is stored or
+   * none. Resolves to the entry's id, or null when there is no profile and
+   * nothing was stored.
    */
-  async recordEntry(entry: TransactionModel, stages: readonly StageModel[]): Promise<number> {
-    const db = await this.database;
-    return db.record(
-      entry.toMap(),
-      stages.map((stage) => stage.toMap()),
-    );
+  recordEntry(entry: EntryDraft, stages: readonly StageModel[]): Promise<number | null> {
+    const maps = stages.map((stage) => stage.toMap());
+    return this.client((db) => db.record(entry, maps));
+  }
+
+  /**
+   * The dashboard's load as one request: the profile, its stages, its current
+   * stage, the balance written where it differs from the plan's, and the
+   * current stage's entries. Null when there is no profile.
+   */
+  async loadDashboard(): Promise<DashboardLoad | null> {
+    return readDashboardLoad(await this.client((db) => db.load()));
   }
 }

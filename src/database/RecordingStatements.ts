@@ -1,6 +1,9 @@
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
+import type { UserModel } from '../models/UserModel';
 import { readAmount } from '../models/rowValues';
+import { BALANCE_UPDATE, USER_QUERY } from './queries';
+import { userOf } from './resultModels';
 import { insertStatement, rowMaps, updateStatement } from './rowMaps';
 import type { SqlRunner } from './sqlite/SqlClient';
 
@@ -10,6 +13,10 @@ import type { SqlRunner } from './sqlite/SqlClient';
  */
 export class RecordingStatements {
   constructor(protected readonly db: SqlRunner) {}
+
+  async getUser(): Promise<UserModel | null> {
+    return userOf(await this.db.exec(USER_QUERY));
+  }
 
   async insertTransaction(entry: TransactionModel): Promise<number> {
     const { sql, bind } = insertStatement('transactions', entry.toMap());
@@ -33,6 +40,6 @@ export class RecordingStatements {
   }
 
   async updateUserBalance(userId: number, totalBalance: bigint): Promise<void> {
-    await this.db.exec('UPDATE users SET total_balance = ? WHERE id = ?', [totalBalance, userId]);
+    await this.db.exec(BALANCE_UPDATE, [totalBalance, userId]);
   }
 }

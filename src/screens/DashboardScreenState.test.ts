@@ -77,7 +77,7 @@ const numbers = (state: DashboardScreenState) =>
   );
 
 describe('loading the dashboard', () => {
-  it('starts empty and loading, then reads in order and writes the balance only when it differs', async () => {
+  it('starts empty and loading, then loads in one request and stores the plan’s balance', async () => {
     const { store, user } = await fixture({ saved: [1000n, 2000n] });
     const recorded = recordingStore(store);
     const { state } = dashboard(recorded.store, user);
@@ -92,22 +92,14 @@ describe('loading the dashboard', () => {
     });
 
     await state._load();
-    expect(recorded.calls).toEqual([
-      'getUser()',
-      `getStages(${String(user.id)})`,
-      `getCurrentStage(${String(user.id)})`,
-      `updateUserBalance(${String(user.id)}, 3000)`,
-      `getStageTransactions(${String(user.id)}, 1)`,
-    ]);
+    expect(recorded.calls).toEqual(['loadDashboard()']);
     expect(view(state)).toMatchObject({ loading: false, totalBalance: 3000n, loads: 1 });
     expect(view(state).stages).toHaveLength(21);
     expect(view(state).currentStage?.stage_number).toBe(1);
-
-    recorded.calls.length = 0;
-    await state._load();
-    expect(recorded.calls.some((c) => c.startsWith('updateUserBalance'))).toBe(false);
     expect((await store.getUser())?.total_balance).toBe(3000n);
-    expect(view(state).loads).toBe(2);
+
+    await state._load();
+    expect(view(state)).toMatchObject({ totalBalance: 3000n, loads: 2 });
   });
 
   it('publishes once per load, and nothing before the load is done', async () => {
@@ -119,13 +111,11 @@ describe('loading the dashboard', () => {
     expect(seen).toEqual([true, false]);
   });
 
-  it('with every stage completed reads no entries, shows none, and does not scroll', async () => {
+  it('with every stage completed shows no entries and does not scroll', async () => {
     const { store, user } = await fixture({ completed: 21 });
-    const recorded = recordingStore(store);
-    const { state, scrolls, runFrames } = dashboard(recorded.store, user);
+    const { state, scrolls, runFrames } = dashboard(store, user);
     await state._load();
     runFrames();
-    expect(recorded.calls.some((c) => c.startsWith('getStageTransactions'))).toBe(false);
     expect(view(state)).toMatchObject({ currentStage: null, transactions: [] });
     expect(scrolls).toEqual([]);
   });
@@ -135,7 +125,7 @@ describe('loading the dashboard', () => {
     let fail = true;
     const flaky: DashboardStore = new Proxy(store, {
       get: (target, key, receiver) =>
-        key === 'getStages' && fail
+        key === 'loadDashboard' && fail
           ? () => Promise.reject(new Error('disk I/O error'))
           : (Reflect.get(target, key, receiver) as unknown),
     });
@@ -199,18 +189,14 @@ describe('recording income', () => {
       "CREATE TEMP TRIGGER balance_written AFTER UPDATE ON users BEGIN INSERT INTO writes VALUES ('balance ' || NEW.total_balance); END",
     );
     expect(await state._addTransaction('فروش', 1000n)).toBe(true);
-    expect(recorded.calls.slice(0, 2)).toEqual([
-      'getUser()',
-      'recordEntry(entry 1000, list of 21)',
-    ]);
+    expect(recorded.calls).toEqual(['recordEntry(entry 1000, list of 21)', 'loadDashboard()']);
     expect((await db.exec('SELECT w FROM writes ORDER BY rowid')).rows.flat()).toEqual([
       'entry 1000',
       'stage 2 u1 c0 0',
       'stage 1 u1 c1 1000',
       'balance 1000',
     ]);
-    // The reload finds the balance already right and writes nothing.
-    expect(recorded.calls.some((c) => c.startsWith('updateUserBalance'))).toBe(false);
+    // The reload found the balance already right and wrote nothing.
     expect(view(state).currentStage?.stage_number).toBe(2);
     expect(view(state).totalBalance).toBe(1000n);
     expect(snacks).toEqual([RECORDED]);
@@ -243,12 +229,10 @@ describe('recording income', () => {
   it('stores the entry but shows no confirmation when the screen went away during the reload', async () => {
     const { state, recorded, snacks, store, userId } = await loaded();
     const publications: boolean[] = [];
-    state.subscribe(() => {
-      publications.push(view(state).loading);
-      // The recording is committed and its reload has begun: hold the reload's reads.
-      if (view(state).loading) recorded.hold();
-    });
+    state.subscribe(() => publications.push(view(state).loading));
     const recording = state._addTransaction('', 1000n);
+    // The recording has left for the store: the reload after it is held.
+    recorded.hold();
     await expect.poll(() => publications.length).toBe(1);
     state.dispose();
     recorded.release();
@@ -268,7 +252,7 @@ describe('recording income', () => {
     recorded.release();
     await first;
     expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([100n]);
-    expect(recorded.calls.filter((c) => c === 'getUser()')).toHaveLength(2);
+    expect(recorded.calls).toEqual(['recordEntry(entry 100, list of 21)', 'loadDashboard()']);
     expect(snacks).toEqual([RECORDED]);
     expect(await state._addTransaction('', 100n)).toBe(true);
   });
@@ -279,11 +263,11 @@ describe('recording income', () => {
     let failAfter = Infinity;
     const flaky: DashboardStore = new Proxy(store, {
       get: (target, key, receiver) =>
-        key === 'getStages'
-          ? (id: number) =>
+        key === 'loadDashboard'
+          ? () =>
               ++reads > failAfter
                 ? Promise.reject(new Error('disk I/O error'))
-                : target.getStages(id)
+                : target.loadDashboard()
           : (Reflect.get(target, key, receiver) as unknown),
     });
     const { state, snacks, errors } = dashboard(flaky, user);

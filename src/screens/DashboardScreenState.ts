@@ -8,12 +8,7 @@ import { ScreenState } from './ScreenState';
 
 export type DashboardStore = Pick<
   DBHelper,
-  | 'getUser'
-  | 'updateUserBalance'
-  | 'getStages'
-  | 'getCurrentStage'
-  | 'getStageTransactions'
-  | 'recordEntry'
+  'getUser' | 'getStageTransactions' | 'recordEntry' | 'loadDashboard'
 >;
 
 /** The strip's scroll position, in offsets from its start edge. */
@@ -117,26 +112,12 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   async _load(): Promise<void> {
     this.loadsRunning += 1;
     try {
-      const { store } = this.deps;
       // Sent before the loading view is drawn: the worker reads while the page draws.
-      const userRead = store.getUser();
+      const loading = this.deps.store.loadDashboard();
       this.change({ loading: true, loadFailed: false });
-      const user = await userRead;
-      if (!user || user.id === null) throw new Error(NO_PROFILE);
-      // Reads that depend on nothing between them are sent together, still in
-      // their order: the worker runs them one after the other, and the first
-      // failure is the load's.
-      const [stages, currentStage] = await Promise.all([
-        store.getStages(user.id),
-        store.getCurrentStage(user.id),
-      ]);
-      const totalBalance = stages.reduce((sum, stage) => sum + stage.saved_amount, 0n);
-      const [, transactions] = await Promise.all([
-        user.total_balance !== totalBalance
-          ? store.updateUserBalance(user.id, totalBalance)
-          : undefined,
-        currentStage ? store.getStageTransactions(user.id, currentStage.stage_number) : [],
-      ]);
+      const loaded = await loading;
+      if (!loaded) throw new Error(NO_PROFILE);
+      const { stages, currentStage, transactions, totalBalance } = loaded;
       if (!this.isShown) return;
       this.change({
         loading: false,
@@ -185,20 +166,17 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     this.recording = true;
     performance.mark('velunta:record-start');
     try {
-      const { store } = this.deps;
-      const user = await store.getUser();
-      if (!user || user.id === null) return true;
       const { currentStage, stages } = this.getSnapshot();
       if (!currentStage) return true;
-      const entry = new TransactionModel(
-        null,
-        user.id,
-        currentStage.stage_number,
+      const draft = {
+        stage_number: currentStage.stage_number,
         description,
         amount,
-        this.deps.now(),
-      );
-      await this.stored(store.recordEntry(entry, stages));
+        created_at: this.deps.now(),
+      };
+      // The store reads the profile first and records nothing without one.
+      const id = await this.stored(this.deps.store.recordEntry(draft, stages));
+      if (id === null) return true;
       try {
         await this._load();
       } catch (error) {
@@ -222,9 +200,9 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
    * press fails, and the dashboard reloads, so that the user sees whether the
    * entry is there before pressing again. Nothing is sent a second time.
    */
-  private async stored(write: Promise<unknown>): Promise<void> {
+  private async stored<T>(write: Promise<T>): Promise<T> {
     try {
-      await write;
+      return await write;
     } catch (error) {
       if (error instanceof StoreUnavailableError) this.uncertain = true;
       throw error;

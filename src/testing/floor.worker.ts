@@ -1,5 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { recordEntry } from '../database/recordEntry';
+import { runDashboardLoad } from '../database/dashboardLoad';
+import { RecordingStatements } from '../database/RecordingStatements';
+import { recordEntry, type EntryDraft } from '../database/recordEntry';
 import { insertStatement } from '../database/rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, DB_FILENAME } from '../database/schema';
 import { applyConnectionSettings } from '../database/sqlite/applyConnectionSettings';
@@ -7,17 +9,10 @@ import type { Bind, ResultSet } from '../database/sqlite/protocol';
 import { QueryResult } from '../database/sqlite/QueryResult';
 import { transferables } from '../database/sqlite/readRows';
 import { run } from '../database/sqlite/runStatement';
-import {
-  CURRENT_STAGE_QUERY,
-  STAGE_ENTRIES_QUERY,
-  STAGES_QUERY,
-  StoreStatements,
-  USER_QUERY,
-} from '../database/StoreStatements';
+import { StoreStatements } from '../database/StoreStatements';
 import { StageGenerator } from '../logic/StageGenerator';
 import type { RowMap } from '../models/RowMap';
 import { StageModel } from '../models/StageModel';
-import { TransactionModel } from '../models/TransactionModel';
 import type { FloorReply, FloorRequest } from './floorProtocol';
 
 /**
@@ -31,7 +26,7 @@ import type { FloorReply, FloorRequest } from './floorProtocol';
 const sqlite3 = sqlite3InitModule();
 let db: Database | null = null;
 
-async function setUp(entries: number): Promise<{ userId: number; stages: RowMap[] }> {
+async function setUp(entries: number): Promise<{ stages: RowMap[] }> {
   const engine = await sqlite3;
   const pool = await engine.installOpfsSAHPoolVfs({
     name: 'velunta-floor',
@@ -58,7 +53,7 @@ async function setUp(entries: number): Promise<{ userId: number; stages: RowMap[
     [entries, userId],
   );
   const stages = new StoreStatements(runner(engine, db)).getStages(userId);
-  return { userId, stages: (await stages).map((stage) => stage.toMap()) };
+  return { stages: (await stages).map((stage) => stage.toMap()) };
 }
 
 function runner(engine: Sqlite3Static, on: Database) {
@@ -68,36 +63,23 @@ function runner(engine: Sqlite3Static, on: Database) {
   };
 }
 
-function firstCell(result: ResultSet, column: string): number {
-  const values = result.cells[result.columns.indexOf(column)]?.values;
-  const value = values?.[0];
-  if (typeof value !== 'number') throw new Error(`no ${column} in the result`);
-  return value;
-}
-
 /** The recording and the load after it: the same statements and values as the app sends. */
-async function recordAndLoad(entry: RowMap, stages: readonly RowMap[]): Promise<ResultSet[]> {
+async function recordAndLoad(entry: EntryDraft, stages: readonly RowMap[]): Promise<ResultSet[]> {
   const engine = await sqlite3;
   if (!db) throw new Error('not set up');
   const on = db;
   on.exec('BEGIN IMMEDIATE');
   try {
     await recordEntry(
-      new StoreStatements(runner(engine, on)),
-      TransactionModel.fromMap(entry),
+      new RecordingStatements(runner(engine, on)),
+      entry,
       stages.map((stage) => StageModel.fromMap(stage)),
     );
-    const user = run(engine, on, USER_QUERY, []);
-    const userId = firstCell(user, 'id');
-    const results = [
-      user,
-      run(engine, on, STAGES_QUERY, [userId]),
-      run(engine, on, CURRENT_STAGE_QUERY, [userId]),
-    ];
-    const stageNumber = firstCell(results[2] as ResultSet, 'stage_number');
-    results.push(run(engine, on, STAGE_ENTRIES_QUERY, [userId, stageNumber]));
+    const loaded = runDashboardLoad((sql, bind) => run(engine, on, sql, bind));
     on.exec('COMMIT');
-    return results;
+    return [loaded.user, loaded.stages, loaded.currentStage, loaded.entries].filter(
+      (set) => set !== null,
+    );
   } catch (error) {
     on.exec('ROLLBACK');
     throw error;

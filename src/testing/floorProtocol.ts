@@ -1,12 +1,13 @@
+import type { EntryDraft } from '../database/recordEntry';
 import type { ResultSet } from '../database/sqlite/protocol';
 import type { RowMap } from '../models/RowMap';
 
 /** What the benchmark's floor worker is asked: a store of `entries` entries, then recordings. */
 export type FloorRequest =
   | { readonly kind: 'setUp'; readonly entries: number }
-  | { readonly kind: 'record'; readonly entry: RowMap; readonly stages: readonly RowMap[] };
+  | { readonly kind: 'record'; readonly entry: EntryDraft; readonly stages: readonly RowMap[] };
 
 export type FloorReply =
-  | { readonly kind: 'setUp'; readonly userId: number; readonly stages: readonly RowMap[] }
+  | { readonly kind: 'setUp'; readonly stages: readonly RowMap[] }
   | { readonly kind: 'recorded'; readonly rows: number; readonly results: readonly ResultSet[] }
   | { readonly kind: 'failed'; readonly message: string };

@@ -1,4 +1,4 @@
-import { TransactionModel } from '../models/TransactionModel';
+import type { EntryDraft } from '../database/recordEntry';
 import type { FloorReply, FloorRequest } from './floorProtocol';
 
 /**
@@ -28,16 +28,14 @@ export async function measureFloor(entries: number, runs: number): Promise<numbe
     if (setUp.kind !== 'setUp') throw new Error('the floor was not set up');
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const entry = new TransactionModel(
-        null,
-        setUp.userId,
-        1,
-        '',
-        1n,
-        `2025-06-01T00:00:00.${String(i).padStart(6, '0')}`,
-      );
+      const entry: EntryDraft = {
+        stage_number: 1,
+        description: '',
+        amount: 1n,
+        created_at: `2025-06-01T00:00:00.${String(i).padStart(6, '0')}`,
+      };
       const start = performance.now();
-      const reply = await ask({ kind: 'record', entry: entry.toMap(), stages: setUp.stages });
+      const reply = await ask({ kind: 'record', entry, stages: setUp.stages });
       times.push(performance.now() - start);
       if (reply.kind !== 'recorded' || reply.rows < entries + 23) {
         throw new Error(`the floor's recording read too little: ${JSON.stringify(reply.kind)}`);

@@ -3,6 +3,8 @@ import { DatabaseInUseError } from '../DatabaseInUseError';
 import { StorageUnsupportedError } from '../StorageUnsupportedError';
 import { StoreUnavailableError } from '../StoreUnavailableError';
 import type { RowMap } from '../../models/RowMap';
+import type { LoadResults } from '../dashboardLoad';
+import type { EntryDraft } from '../recordEntry';
 import type {
   Bind,
   Kind,
@@ -201,11 +203,16 @@ export class SqlClient implements SqlRunner {
 
   /**
    * Records an entry against the plan as last loaded, as one transaction in
-   * one request; resolves to the entry's id.
+   * one request; resolves to the entry's id, or null when there is no profile.
    */
-  record(entry: RowMap, stages: readonly RowMap[]): Promise<number> {
+  record(entry: EntryDraft, stages: readonly RowMap[]): Promise<number | null> {
     // The moment the recording leaves for the worker, for the crash tests to kill around.
     performance.mark('velunta:record-begin');
     return this.request('record', { entry, stages });
+  }
+
+  /** The dashboard's load in one request: the results of its reads, in their order. */
+  load(): Promise<LoadResults> {
+    return this.request('load', {});
   }
 }

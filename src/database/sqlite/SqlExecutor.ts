@@ -1,8 +1,8 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RowMap } from '../../models/RowMap';
 import { StageModel } from '../../models/StageModel';
-import { TransactionModel } from '../../models/TransactionModel';
-import { recordEntry } from '../recordEntry';
+import { runDashboardLoad, type LoadResults } from '../dashboardLoad';
+import { recordEntry, type EntryDraft } from '../recordEntry';
 import { RecordingStatements } from '../RecordingStatements';
 import {
   serializeError,
@@ -61,11 +61,7 @@ export class SqlExecutor {
           start = performance.now();
           const value = await this.handle(sqlite3, request);
           const ms = performance.now() - start;
-          const transfer = isResultSet(value)
-            ? transferables(value.cells)
-            : value instanceof Uint8Array
-              ? [value.buffer]
-              : [];
+          const transfer = transfersOf(value);
           this.port.postMessage({ id: request.id, ok: true, value, ms }, transfer);
         } catch (error) {
           const ms = performance.now() - start;
@@ -90,6 +86,8 @@ export class SqlExecutor {
         return this.batch(request.statements);
       case 'record':
         return this.record(sqlite3, request.entry, request.stages);
+      case 'load':
+        return runDashboardLoad((sql, bind) => run(sqlite3, this.connection(), sql, bind));
       case 'backup':
         return this.backup(sqlite3);
       case 'restore':
@@ -155,9 +153,9 @@ export class SqlExecutor {
    */
   private async record(
     sqlite3: Sqlite3Static,
-    entry: RowMap,
+    entry: EntryDraft,
     stages: readonly RowMap[],
-  ): Promise<number> {
+  ): Promise<number | null> {
     const db = this.connection();
     const tx = new RecordingStatements({
       exec: (sql, bind = []) => Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind))),
@@ -166,7 +164,7 @@ export class SqlExecutor {
     try {
       const id = await recordEntry(
         tx,
-        TransactionModel.fromMap(entry),
+        entry,
         stages.map((stage) => StageModel.fromMap(stage)),
       );
       db.exec('COMMIT');
@@ -220,4 +218,21 @@ function rollbackQuietly(db: Database): void {
 
 function isResultSet(value: unknown): value is ResultSet {
   return typeof value === 'object' && value !== null && 'cells' in value;
+}
+
+function isLoadResults(value: unknown): value is LoadResults {
+  return typeof value === 'object' && value !== null && 'currentStage' in value;
+}
+
+/** The buffers a reply hands over to the page rather than copies: its results' and a file's. */
+function transfersOf(value: unknown): Transferable[] {
+  if (isResultSet(value)) return transferables(value.cells);
+  if (value instanceof Uint8Array) return [value.buffer];
+  if (isLoadResults(value)) {
+    const { user, stages, currentStage, entries } = value;
+    return [user, stages, currentStage, entries].flatMap((set) =>
+      set ? transferables(set.cells) : [],
+    );
+  }
+  return [];
 }

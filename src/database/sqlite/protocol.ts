@@ -1,4 +1,6 @@
 import type { RowMap, SqlCell, SqlValue } from '../../models/RowMap';
+import type { LoadResults } from '../dashboardLoad';
+import type { EntryDraft } from '../recordEntry';
 import { BackupRefusedError } from '../BackupRefusedError';
 import { StorageUnsupportedError } from '../StorageUnsupportedError';
 
@@ -47,11 +49,14 @@ export interface RequestMap {
   /** Statements known up front, run as one BEGIN IMMEDIATE transaction: all of them or none. */
   batch: { req: { statements: readonly Statement[] }; res: null };
   /**
-   * Records an entry as one BEGIN IMMEDIATE transaction: the insert, the
-   * stage's sum, and the writes that sum decides against `stages`, the plan as
-   * last loaded. The reply is the entry's id.
+   * Records an entry as one BEGIN IMMEDIATE transaction: the profile's read,
+   * the insert, the stage's sum, and the writes that sum decides against
+   * `stages`, the plan as last loaded. The reply is the entry's id, or null
+   * when there is no profile and nothing was written.
    */
-  record: { req: { entry: RowMap; stages: readonly RowMap[] }; res: number };
+  record: { req: { entry: EntryDraft; stages: readonly RowMap[] }; res: number | null };
+  /** The dashboard's load, its statements one after another; the reply is their results. */
+  load: { req: object; res: LoadResults };
   /** A consistent copy of the whole database as a SQLite file, taken between transactions. */
   backup: { req: object; res: Uint8Array<ArrayBuffer> };
   /** Fills the empty store with a backup's rows, once the file has passed every check. */

@@ -1,0 +1,9 @@
+/** The texts of the store's reads and of the balance's write; every value is bound. */
+
+export const USER_QUERY = 'SELECT * FROM users LIMIT 1';
+export const STAGES_QUERY = 'SELECT * FROM stages WHERE user_id = ? ORDER BY stage_number ASC';
+export const CURRENT_STAGE_QUERY =
+  'SELECT * FROM stages WHERE user_id = ? AND is_completed = 0 AND is_unlocked = 1 ORDER BY stage_number ASC LIMIT 1';
+export const STAGE_ENTRIES_QUERY =
+  'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC';
+export const BALANCE_UPDATE = 'UPDATE users SET total_balance = ? WHERE id = ?';
