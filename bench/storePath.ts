@@ -91,8 +91,8 @@ async function rawSide(entries: number, inStage: number) {
   return {
     record: () => {
       i++;
-      rows('SELECT * FROM users LIMIT 1');
       db.exec('BEGIN IMMEDIATE');
+      rows('SELECT * FROM users LIMIT 1');
       rows(
         'INSERT INTO transactions (id, user_id, stage_number, description, amount, created_at) VALUES (NULL, ?, ?, ?, ?, ?)',
         [1, 5, '', 1n, `2026-01-01T00:00:00.${String(i).padStart(6, '0')}`],

@@ -1,9 +1,10 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sleep } from '../../platform/sleep';
-import { DatabaseInUseError } from '../DatabaseInUseError';
-import { StorageUnsupportedError } from '../StorageUnsupportedError';
 import { applyConnectionSettings } from './applyConnectionSettings';
 import { DATABASE_LOCK } from './databaseLock';
+import { WorkerFailure } from './WorkerFailure';
+
+const inUse = () => new WorkerFailure('DatabaseInUseError', 'the file is held by another tab');
 
 /** A reload can meet the previous page's worker still letting go of the file. */
 const RETRY_FOR_MS = 3000;
@@ -72,7 +73,7 @@ async function probeStorage(): Promise<void> {
     handle.close();
   } catch (error) {
     if (isHeldElsewhere(error)) return;
-    throw new StorageUnsupportedError(String(error));
+    throw new WorkerFailure('StorageUnsupportedError', String(error));
   }
 }
 
@@ -83,13 +84,13 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     } catch (error) {
       if (!isHeldElsewhere(error) && !isHeldElsewhere((error as { cause?: unknown }).cause)) {
         // The pool found what the probe did not: it cannot keep its files here either.
-        throw new StorageUnsupportedError(String(error));
+        throw new WorkerFailure('StorageUnsupportedError', String(error));
       }
       return null;
     }
   });
   if (installed) return installed;
-  throw new DatabaseInUseError();
+  throw inUse();
 }
 
 /** Opens the database file in the origin's private file system, for this tab alone. */
@@ -100,7 +101,7 @@ export async function openOpfsDatabase(
   await probeStorage();
   if (!lockHeld && 'locks' in navigator) {
     lockHeld = await holdLock();
-    if (!lockHeld) throw new DatabaseInUseError();
+    if (!lockHeld) throw inUse();
   }
   pool ??= await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(filename);

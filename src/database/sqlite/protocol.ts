@@ -1,8 +1,6 @@
 import type { RowMap, SqlCell, SqlValue } from '../../models/RowMap';
 import type { LoadResults } from '../dashboardLoad';
 import type { EntryDraft } from '../recordEntry';
-import { BackupRefusedError } from '../BackupRefusedError';
-import { StorageUnsupportedError } from '../StorageUnsupportedError';
 
 /**
  * The request/reply protocol between the page and the SQLite worker. The worker
@@ -91,11 +89,12 @@ export interface MessageEndpoint {
   start?(): void;
 }
 
+/**
+ * A failure as it crosses to the page: its name and message. A refusal's
+ * message is its reason, and a storage failure's the browser's own account:
+ * the page gives each its own text.
+ */
 export function serializeError(error: unknown): SerializedError {
-  // A refusal crosses as its reason; the page gives it its message again.
-  if (error instanceof BackupRefusedError) return { name: error.name, message: error.reason };
-  // The browser's own account crosses, for the page's log; the page shows its own text.
-  if (error instanceof StorageUnsupportedError) return { name: error.name, message: error.detail };
   if (error instanceof Error || error instanceof DOMException) {
     return { name: error.name, message: error.message };
   }

@@ -5,7 +5,8 @@ import { amountValue, textValue } from '../../models/rowValues';
 import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
-import { BackupRefusedError, type BackupRefusal } from '../BackupRefusedError';
+import type { BackupRefusal } from '../BackupRefusedError';
+import { isRefusal, refusal, type WorkerFailure } from './WorkerFailure';
 import { MAX_BACKUP_BYTES } from '../backupLimit';
 import { rowMaps, insertStatement } from '../rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../schema';
@@ -35,14 +36,14 @@ function declaredTypes(create: string): [string, string][] {
 }
 
 function refuse(reason: BackupRefusal): never {
-  throw new BackupRefusedError(reason);
+  throw refusal(reason);
 }
 
 /** A SQLite error while reading the file: not a database at all, or a damaged one. */
-function refusalOf(error: unknown): BackupRefusedError {
-  if (error instanceof BackupRefusedError) return error;
+function refusalOf(error: unknown): WorkerFailure {
+  if (isRefusal(error)) return error;
   const code = (error as { resultCode?: unknown }).resultCode;
-  return new BackupRefusedError(code === SQLITE_NOTADB ? 'not-velunta' : 'damaged');
+  return refusal(code === SQLITE_NOTADB ? 'not-velunta' : 'damaged');
 }
 
 function select(sqlite3: Sqlite3Static, db: Database, sql: string): ReadRow[] {
