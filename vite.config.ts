@@ -304,7 +304,8 @@ export default defineConfig({
         moduleSideEffects: (id: string) => !ionicModule.test(id),
         // Nor are its forwardRef wrappers marked pure: unused ones (the page, the router outlet,
         // the tab bar) are dropped only with this.
-        manualPureFunctions: ['createForwardRef'],
+        manualPureFunctions: ['createForwardRef', 'React.memo'],
+        propertyReadSideEffects: false,
       },
     },
   },
