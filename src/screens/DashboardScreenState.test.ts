@@ -8,7 +8,12 @@ import { StageGenerator } from '../logic/StageGenerator';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
-import { DashboardScreenState, RECORDED, type DashboardStore } from './DashboardScreenState';
+import {
+  DashboardScreenState,
+  NO_PROFILE,
+  RECORDED,
+  type DashboardStore,
+} from './DashboardScreenState';
 
 const connectors: MemoryConnector[] = [];
 afterEach(() => {
@@ -339,6 +344,19 @@ describe('recording income', () => {
     await state._addTransaction('', 1000n);
     expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([1000n]);
     expect((await store.getUser())?.total_balance).toBe(1000n);
+  });
+
+  it('records nothing and confirms nothing when the profile is gone, and the next load says so', async () => {
+    const { state, store, snacks, errors } = await loaded();
+    const db = await store.database;
+    await db.exec('DELETE FROM users');
+    expect(await state._addTransaction('', 500n)).toBe(true);
+    expect(snacks).toEqual([]);
+    expect((await db.exec('SELECT count(*) FROM transactions')).rows).toEqual([[0]]);
+    expect(view(state).currentStage?.saved_amount).toBe(0n);
+    await expect(state._load()).rejects.toThrow(NO_PROFILE);
+    expect(view(state)).toMatchObject({ loading: true, loadFailed: true });
+    expect(errors).toEqual([]);
   });
 
   it('counts an entry stored before a crash at the next recording of that stage', async () => {
