@@ -302,12 +302,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicModule.test(id),
-        // Nor are its forwardRef and memo wrappers marked pure: unused ones (the page, the
-        // router outlet, the tabs) are dropped only with this.
-        manualPureFunctions: ['createForwardRef', 'React.memo'],
-        // A class is kept for reading its base class (`extends React.Component`) unless reads
-        // are taken to have no effects: unused wrapper classes (the back button, the tabs) go.
-        propertyReadSideEffects: false,
+        // Nor are its forwardRef wrappers marked pure: unused ones (the page, the router outlet,
+        // the tab bar) are dropped only with this.
+        manualPureFunctions: ['createForwardRef'],
       },
     },
   },

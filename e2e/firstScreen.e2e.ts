@@ -106,27 +106,11 @@ test('a first visit fetches what the name screen needs from its start, and nothi
       /\.(js|css|svg|woff2)$/.test(path) &&
       path.startsWith('/assets/') &&
       !APP_CHUNK.test(path) &&
-      // The engine, which loads behind the name screen, the service worker's registration
-      // and the messages' code, which wait until the first screen is up, and the test
-      // build's hook.
-      !/\/(sqlite|virtual_pwa-register|workbox-window|ion-toast|testHooks)[^/]*$/.test(path),
+      // The engine, which loads behind the name screen, the service worker's registration,
+      // which waits until the first screen is up, and the test build's hook.
+      !/\/(sqlite|virtual_pwa-register|workbox-window|testHooks)[^/]*$/.test(path),
   );
-  // The messages' code comes once the screen is up, before any message needs it, with the
-  // toolkit's chunks that it alone of the start's code imports.
-  await expect
-    .poll(() =>
-      [...fetched().entries()]
-        .filter(([path]) => path.includes('/ion-toast-'))
-        .map(([, f]) => [f.count, f.early]),
-    )
-    .toEqual([[1, false]]);
-  const toast = [...fetched().keys()].find((path) => path.includes('/ion-toast-')) ?? '';
-  const toastImports = [
-    ...(await (await page.request.get(toast)).text()).matchAll(/from"\.\/([^"]+)"/g),
-  ].map(([, file]) => `/assets/${file ?? ''}`);
-  expect(
-    used.filter(([path, f]) => !f.early && !toastImports.includes(path)).map(([path]) => path),
-  ).toEqual([]);
+  expect(used.filter(([, f]) => !f.early).map(([path]) => path)).toEqual([]);
   expect(used.some(([path]) => path.includes('DashboardScreen'))).toBe(false);
   expect(await page.evaluate(() => document.fonts.check('700 16px Vazir'))).toBe(true);
   expect(await violations()).toEqual([]);

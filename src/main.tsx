@@ -9,7 +9,6 @@ import './theme/fonts.css';
 import './theme/global.css';
 import { afterFrame } from './platform/afterFrame';
 import { persistStorage } from './platform/persistStorage';
-import { prepareToasts } from './platform/presentToast';
 import { reportError } from './platform/reportError';
 import { applyTheme } from './theme/applyTheme';
 import { VeluntaApp } from './VeluntaApp';
@@ -26,10 +25,7 @@ function main(): void {
   void persistStorage();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  const started = () => {
-    prepareToasts().catch(() => undefined);
-    if (import.meta.env.PROD) void registerServiceWorker();
-  };
+  const started = import.meta.env.PROD ? () => void registerServiceWorker() : undefined;
   createRoot(container).render(<VeluntaApp onStarted={started} />);
   if (import.meta.env.MODE === 'e2e')
     void import('./testing/testHooks').then((m) => {

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   Activity,
   memo,
@@ -26,7 +26,6 @@ import { BalanceCard } from '../widgets/BalanceCard';
 import { DashboardLoading } from '../widgets/DashboardLoading';
 import { DashboardTopBar } from '../widgets/DashboardTopBar';
 import { EntryList } from '../widgets/EntryList';
-import { PullToRefresh } from '../widgets/PullToRefresh';
 import { StageDetailsSheet, type StageDetails } from '../widgets/StageDetailsSheet';
 import { StageStrip } from '../widgets/StageStrip';
 import { TransactionForm } from '../widgets/TransactionForm';
@@ -204,7 +203,15 @@ const DashboardBody = memo(function DashboardBody({
   const scrollHost = useCallback(() => content.current?.getScrollElement(), []);
   return (
     <IonContent ref={content}>
-      <PullToRefresh onRefresh={onRefresh} />
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          event.detail.complete();
+          onRefresh();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
       <div className="dashboard">
         <BalanceCard
           totalBalance={totalBalance}

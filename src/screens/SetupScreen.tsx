@@ -1,5 +1,4 @@
-import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import autoGraph from '@material-design-icons/svg/filled/auto_graph.svg';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DBHelper } from '../database/DBHelper';
@@ -11,8 +10,6 @@ import { loadDashboard } from './lazyScreens';
 import { percentText, SetupScreenState } from './SetupScreenState';
 import { showDashboard } from './showDashboard';
 import './SetupScreen.css';
-
-defineProgressBar();
 
 export interface SetupScreenProps {
   readonly name: string;
@@ -53,8 +50,8 @@ export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
         <p className="setup__status" role="status">
           {status}
         </p>
-        <ion-progress-bar
-          class="setup__bar"
+        <IonProgressBar
+          className="setup__bar"
           value={progress}
           aria-label={status}
           aria-valuetext={percentText(progress)}
