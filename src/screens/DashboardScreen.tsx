@@ -12,8 +12,6 @@ import {
   type ReactNode,
 } from 'react';
 import { DBHelper } from '../database/DBHelper';
-import type { StageModel } from '../models/StageModel';
-import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import { afterFrame } from '../platform/afterFrame';
 import { rememberBackup, rememberProfile } from '../platform/localMarks';
@@ -29,7 +27,7 @@ import { EntryList } from '../widgets/EntryList';
 import { StageDetailsSheet, type StageDetails } from '../widgets/StageDetailsSheet';
 import { StageStrip } from '../widgets/StageStrip';
 import { TransactionForm } from '../widgets/TransactionForm';
-import { DashboardScreenState } from './DashboardScreenState';
+import { DashboardScreenState, type DashboardView } from './DashboardScreenState';
 import { takeBackup } from './takeBackup';
 import './DashboardScreen.css';
 
@@ -171,15 +169,13 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   );
 }
 
-interface DashboardBodyProps {
+/** The loaded part of the view; with each published load the form starts over, empty. */
+interface DashboardBodyProps extends Pick<
+  DashboardView,
+  'stages' | 'currentStage' | 'transactions' | 'totalBalance' | 'loads'
+> {
   readonly state: DashboardScreenState;
   readonly strip: StripScrollController;
-  readonly stages: readonly StageModel[];
-  readonly currentStage: StageModel | null;
-  readonly transactions: readonly TransactionModel[];
-  readonly totalBalance: bigint;
-  /** Published loads so far: the form is a new one after each. */
-  readonly loads: number;
   readonly onRefresh: () => void;
   readonly sheet: ReactNode;
 }
