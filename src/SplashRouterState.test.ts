@@ -133,6 +133,7 @@ describe('a profile left without its plan', () => {
         insertUser: (u) => store.insertUser(u),
         getUser: () => store.getUser(),
         insertStages: () => Promise.reject(new Error('disk full')),
+        getStages: (id) => store.getStages(id),
       },
       now: () => '2025-01-01T00:00:00.000',
       sleep: () => Promise.resolve(),

@@ -3,6 +3,7 @@ import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import { readDashboardLoad, type DashboardLoad } from './dashboardLoad';
 import type { EntryDraft } from './recordEntry';
+import { OutcomeUnknownError } from './OutcomeUnknownError';
 import { insertStatement } from './rowMaps';
 import {
   CREATE_STAGES,
@@ -14,6 +15,8 @@ import {
 import { openWorkerClient } from './sqlite/openWorkerClient';
 import type { SqlClient } from './sqlite/SqlClient';
 import { StoreStatements } from './StoreStatements';
+import { isOutcomeOpen, isWriteFailure } from './StoreWriteError';
+import { WriteFailedError } from './WriteFailedError';
 
 /** A started connection: its client, and how to stop it after a failed open. */
 export interface Connector {
@@ -31,7 +34,6 @@ export class DBHelper {
 
   private _db: SqlClient | null = null;
   private _opening: Promise<SqlClient> | null = null;
-  private _created = false;
 
   /** Tests make their own instance over an in-memory database; the app uses `instance`. */
   constructor(private readonly _connect: Connector) {}
@@ -64,12 +66,7 @@ export class DBHelper {
   async _initDB(): Promise<SqlClient> {
     const connection = this._connect();
     try {
-      const { created } = await connection.client.open(
-        DB_FILENAME,
-        SCHEMA_VERSION,
-        DBHelper._onCreate(SCHEMA_VERSION),
-      );
-      this._created = created;
+      await connection.client.open(DB_FILENAME, SCHEMA_VERSION, DBHelper._onCreate(SCHEMA_VERSION));
     } catch (error) {
       connection.terminate();
       throw error;
@@ -134,6 +131,11 @@ export class DBHelper {
     await db.batch(stages.map((stage) => insertStatement('stages', stage.toMap())));
   }
 
+  /** The id of an entry stored with exactly these values, or null. */
+  findEntry(entry: EntryDraft): Promise<number | null> {
+    return this.run((s) => s.findEntry(entry));
+  }
+
   getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
     return this.run((s) => s.getStageTransactions(userId, stageNumber));
   }
@@ -145,11 +147,6 @@ export class DBHelper {
 
   insertTransaction(entry: TransactionModel): Promise<number> {
     return this.run((s) => s.insertTransaction(entry));
-  }
-
-  /** Whether the open found no database and created a new, empty one. */
-  get createdNewFile(): Promise<boolean> {
-    return this.database.then(() => this._created);
   }
 
   /**
@@ -173,9 +170,35 @@ export class DBHelper {
    * none. Resolves to the entry's id, or null when there is no profile and
    * nothing was stored.
    */
-  recordEntry(entry: EntryDraft, stages: readonly StageModel[]): Promise<number | null> {
+  async recordEntry(entry: EntryDraft, stages: readonly StageModel[]): Promise<number | null> {
     const maps = stages.map((stage) => stage.toMap());
-    return this.client((db) => db.record(entry, maps));
+    try {
+      return await this.client((db) => db.record(entry, maps));
+    } catch (error) {
+      if (!isWriteFailure(error)) throw error;
+      if (!isOutcomeOpen(error)) throw new WriteFailedError('entry', error);
+      return this._settleEntry(entry, error);
+    }
+  }
+
+  /**
+   * A recording that got no answer, or whose commit failed and was not found
+   * out in the worker: the store, on a connection of its own if the old one
+   * broke, is asked for the entry by the values it was recorded with, its
+   * creation time to the microsecond among them. Its id when it is there;
+   * otherwise the recording failed, and when the store cannot tell, the
+   * user is told that it is not known.
+   */
+  private async _settleEntry(entry: EntryDraft, failure: unknown): Promise<number> {
+    let found: number | null;
+    try {
+      found = await this.findEntry(entry);
+    } catch (error) {
+      console.warn('Whether the entry was stored could not be read:', error);
+      throw new OutcomeUnknownError(failure);
+    }
+    if (found === null) throw new WriteFailedError('entry', failure);
+    return found;
   }
 
   /**

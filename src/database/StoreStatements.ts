@@ -1,7 +1,8 @@
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
-import { CURRENT_STAGE_QUERY, STAGE_ENTRIES_QUERY, STAGES_QUERY } from './queries';
+import type { EntryDraft } from './recordEntry';
+import { CURRENT_STAGE_QUERY, ENTRY_LOOKUP, STAGE_ENTRIES_QUERY, STAGES_QUERY } from './queries';
 import { RecordingStatements } from './RecordingStatements';
 import { entriesOf, stageOf, stagesOf } from './resultModels';
 import { insertStatement } from './rowMaps';
@@ -22,6 +23,18 @@ export class StoreStatements extends RecordingStatements {
 
   async getCurrentStage(userId: number): Promise<StageModel | null> {
     return stageOf(await this.db.exec(CURRENT_STAGE_QUERY, [userId]));
+  }
+
+  /** The id of an entry stored with exactly these values, or null. */
+  async findEntry(entry: EntryDraft): Promise<number | null> {
+    const { rows } = await this.db.exec(ENTRY_LOOKUP, [
+      entry.stage_number,
+      entry.amount,
+      entry.description,
+      entry.created_at,
+    ]);
+    const id = rows[0]?.[0];
+    return typeof id === 'number' ? id : null;
   }
 
   async getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {

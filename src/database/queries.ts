@@ -7,3 +7,10 @@ export const CURRENT_STAGE_QUERY =
 export const STAGE_ENTRIES_QUERY =
   'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC';
 export const BALANCE_UPDATE = 'UPDATE users SET total_balance = ? WHERE id = ?';
+
+/** An entry by its id and every value it was recorded with: found only as it was written. */
+export const ENTRY_BY_ID =
+  'SELECT id FROM transactions WHERE id = ? AND stage_number = ? AND amount = ? AND description = ? AND created_at = ?';
+/** An entry by the values it was recorded with, its creation time to the microsecond among them. */
+export const ENTRY_LOOKUP =
+  'SELECT id FROM transactions WHERE stage_number = ? AND amount = ? AND description = ? AND created_at = ? ORDER BY id LIMIT 1';

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DBHelper } from '../database/DBHelper';
-import { StoreUnavailableError } from '../database/StoreUnavailableError';
-import type { MemoryConnector } from '../database/testing/memoryDatabase';
+import { TIME_LIMITS } from '../database/sqlite/SqlClient';
+import { StoreWriteError } from '../database/StoreWriteError';
+import { WriteFailedError } from '../database/WriteFailedError';
+import {
+  memoryDb,
+  type MemoryConnector,
+  type MemoryOptions,
+} from '../database/testing/memoryDatabase';
 import { memoryStore } from '../database/testing/memoryStore';
 import { recordingStore } from '../database/testing/recordingStore';
 import { StageGenerator } from '../logic/StageGenerator';
@@ -21,8 +26,15 @@ afterEach(() => {
 });
 
 /** A profile with base income 1,000 and its plan; `saved` sets stages' saved amounts first. */
-async function fixture(options: { saved?: bigint[]; completed?: number; balance?: bigint } = {}) {
-  const { store, connector } = memoryStore();
+async function fixture(
+  options: {
+    saved?: bigint[];
+    completed?: number;
+    balance?: bigint;
+    connection?: MemoryOptions;
+  } = {},
+) {
+  const { store, connector } = memoryStore(options.connection);
   connectors.push(connector);
   const userId = await store.insertUser(
     new UserModel(null, 'سارا', 1000n, options.balance ?? 0n, '2025-01-01T00:00:00.000'),
@@ -39,7 +51,7 @@ async function fixture(options: { saved?: bigint[]; completed?: number; balance?
   await store.insertStages(plan);
   const user = await store.getUser();
   if (!user) throw new Error('no user');
-  return { store, user, userId };
+  return { store, user, userId, connector };
 }
 
 function dashboard(store: DashboardStore, user: UserModel) {
@@ -297,24 +309,30 @@ describe('recording income', () => {
     expect(view(state).currentStage?.stage_number).toBe(2);
   });
 
-  it('after a write whose answer was lost, reloads to show whether it was stored, and never sends it again', async () => {
-    const { store, user, userId } = await fixture();
-    const lost: DashboardStore = new Proxy(store, {
-      get: (target, key, receiver) =>
-        key === 'recordEntry'
-          ? async (...args: Parameters<DBHelper['recordEntry']>) => {
-              await target.recordEntry(...args);
-              throw new StoreUnavailableError('no answer to record');
-            }
-          : (Reflect.get(target, key, receiver) as unknown),
-    });
-    const { state, snacks } = dashboard(lost, user);
+  it('after a recording whose answer was lost, tells what a fresh connection finds: confirmed once, or failed with the form kept', async () => {
+    // One database for every connection, as the file on the phone is; the worker times out fast.
+    const connection = { db: await memoryDb(), limits: { ...TIME_LIMITS, requestMs: 100 } };
+    const { store, user, userId, connector } = await fixture({ connection });
+    const { state, snacks } = dashboard(store, user);
     await state._load();
-    await expect(state._addTransaction('', 300n)).rejects.toBeInstanceOf(StoreUnavailableError);
-    expect(snacks).toEqual([]);
-    await expect.poll(() => view(state).transactions.map((t) => t.amount)).toEqual([300n]);
-    expect(view(state).loading).toBe(false);
+
+    // The worker records the entry, then answers no more.
+    connector.loseAnswerTo(0, 'record');
+    expect(await state._addTransaction('', 300n)).toBe(true);
+    expect(snacks).toEqual([RECORDED]);
+    expect(connector.terminated).toEqual([0]);
+    expect(view(state).transactions.map((t) => t.amount)).toEqual([300n]);
+
+    // The worker is stuck before the entry reaches it.
+    connector.stall(1);
+    const before = view(state);
+    const failed = state._addTransaction('', 200n);
+    await expect(failed).rejects.toBeInstanceOf(WriteFailedError);
+    await expect(failed).rejects.toThrow(StoreWriteError.MESSAGE);
+    expect(snacks).toEqual([RECORDED]);
+    expect(view(state)).toBe(before);
     expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([300n]);
+    expect(connector.clients).toHaveLength(3);
   });
 
   it('rolls the whole recording back when its last write fails, leaving state and file as they were', async () => {

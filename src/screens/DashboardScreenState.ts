@@ -1,5 +1,5 @@
 import type { DBHelper } from '../database/DBHelper';
-import { StoreUnavailableError } from '../database/StoreUnavailableError';
+import { OutcomeUnknownError } from '../database/OutcomeUnknownError';
 import { _formatDate } from '../format/formatDate';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
@@ -64,7 +64,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   private recording = false;
   /** Loads under way: a press meanwhile is ignored, as the view it was made on is going. */
   private loadsRunning = 0;
-  /** The last recording's write may or may not have been stored. */
+  /** Whether the last recording's entry was stored could not be found out. */
   private uncertain = false;
 
   readonly _formatDate = _formatDate;
@@ -196,15 +196,17 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   }
 
   /**
-   * A store that stopped answering may or may not have taken the write: the
-   * press fails, and the dashboard reloads, so that the user sees whether the
-   * entry is there before pressing again. Nothing is sent a second time.
+   * A recording that failed on its way is found out by the store, which
+   * either finds the entry (the press succeeds) or does not (it fails, the
+   * form keeps its text). Where the store could not tell, the press fails and
+   * the dashboard reloads, so that the user sees whether the entry is there
+   * before pressing again. Nothing is sent a second time.
    */
   private async stored<T>(write: Promise<T>): Promise<T> {
     try {
       return await write;
     } catch (error) {
-      if (error instanceof StoreUnavailableError) this.uncertain = true;
+      if (error instanceof OutcomeUnknownError) this.uncertain = true;
       throw error;
     }
   }

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import personOutline from '@material-design-icons/svg/filled/person_outline.svg';
 import trendingUp from '@material-design-icons/svg/filled/trending_up.svg';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { DBHelper } from '../database/DBHelper';
 import { validateName } from '../logic/validateName';
 import { heldProfile, rememberProfile } from '../platform/localMarks';
@@ -21,20 +21,10 @@ export function NameScreen() {
   const navigator = useNavigator();
   const [name, setName] = useState('');
   const [message, setMessage] = useState<string | null>(null);
-  const [dataMissing, setDataMissing] = useState(false);
+  // This screen shows only where the store holds no profile: one that this
+  // browser held has gone missing, until a restore or a new setup stores one.
+  const [dataMissing] = useState(heldProfile);
   const restoring = useRef(false);
-
-  // A store created anew where a profile used to be: its data went missing.
-  useEffect(() => {
-    if (!heldProfile()) return;
-    let shown = true;
-    DBHelper.instance.createdNewFile.then((created) => {
-      if (shown) setDataMissing(created);
-    }, reportError);
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const restore = (file: File) => {
     if (restoring.current) return;

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import autoGraph from '@material-design-icons/svg/filled/auto_graph.svg';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DBHelper } from '../database/DBHelper';
@@ -32,7 +32,7 @@ export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
         },
       }),
   );
-  const { status, progress } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { status, progress, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
     // The dashboard's code loads during the setup's pauses.
@@ -57,6 +57,16 @@ export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
           aria-valuetext={percentText(progress)}
         />
         <p className="setup__percent">{percentText(progress)}</p>
+        {failed && (
+          <IonButton
+            className="setup__retry primary-button"
+            onClick={() => {
+              state.retry();
+            }}
+          >
+            تلاش دوباره
+          </IonButton>
+        )}
       </div>
     </IonContent>
   );

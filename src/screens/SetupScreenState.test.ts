@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DBHelper } from '../database/DBHelper';
+import { StoreUnavailableError } from '../database/StoreUnavailableError';
+import { StoreWriteError } from '../database/StoreWriteError';
 import type { MemoryConnector } from '../database/testing/memoryDatabase';
 import { memoryStore } from '../database/testing/memoryStore';
 import type { UserModel } from '../models/UserModel';
@@ -24,7 +26,7 @@ async function settle() {
   for (let turn = 0; turn < 10; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-type Store = Pick<DBHelper, 'insertUser' | 'getUser' | 'insertStages'>;
+type Store = Pick<DBHelper, 'insertUser' | 'getUser' | 'insertStages' | 'getStages'>;
 
 function setup(options: { store?: Store } = {}) {
   const logged: string[] = [];
@@ -100,6 +102,7 @@ describe('the setup sequence', () => {
       insertUser: (u) => store.insertUser(u),
       getUser: () => store.getUser(),
       insertStages: () => Promise.reject(new Error('disk full')),
+      getStages: (id) => store.getStages(id),
     };
     const { state, logged, opened, seen } = setup({ store: failing });
     state.initState();
@@ -121,6 +124,7 @@ describe('the setup sequence', () => {
       insertUser: () => Promise.reject('no disk'),
       getUser: () => store.getUser(),
       insertStages: () => Promise.resolve(),
+      getStages: (id) => store.getStages(id),
     };
     const { state, logged, seen } = setup({ store: throwing });
     state.initState();
@@ -134,6 +138,7 @@ describe('the setup sequence', () => {
       insertUser: (u) => store.insertUser(u),
       getUser: () => Promise.resolve(null),
       insertStages: (s) => store.insertStages(s),
+      getStages: (id) => store.getStages(id),
     };
     const { state, logged, opened, seen } = setup({ store: forgetful });
     state.initState();
@@ -141,5 +146,111 @@ describe('the setup sequence', () => {
     expect(seen.at(-1)).toBe(`1900ms ${SETUP_STATUS.noProfile} 100%`);
     expect(logged).toEqual([]);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('a setup whose writes fail', () => {
+  const FULL_TEXT =
+    'خطا: فضای ذخیره\u200Cسازی دستگاه پر است. کمی فضا آزاد کنید و دوباره تلاش کنید.';
+  const OTHER_TEXT = `خطا: ${StoreWriteError.MESSAGE}`;
+  type Step = 'insertUser' | 'insertStages';
+
+  /**
+   * The real store, whose `step` fails once with `error`: after doing its
+   * write when `stored` (a failure at its commit that the file kept), or
+   * before it.
+   */
+  function failingOnce(step: Step, error: Error, stored: boolean): Store {
+    let failed = false;
+    const fails = async <T>(write: () => Promise<T>): Promise<T> => {
+      if (failed) return write();
+      failed = true;
+      if (stored) await write();
+      throw error;
+    };
+    return {
+      insertUser: (u) =>
+        step === 'insertUser' ? fails(() => store.insertUser(u)) : store.insertUser(u),
+      insertStages: (s) =>
+        step === 'insertStages' ? fails(() => store.insertStages(s)) : store.insertStages(s),
+      getUser: () => store.getUser(),
+      getStages: (id) => store.getStages(id),
+    };
+  }
+
+  const full = () => new StoreWriteError(true, false, 'SQLite3Error: SQLITE_FULL');
+  const unknown = () => new StoreWriteError(true, true, 'SQLite3Error: SQLITE_IOERR');
+  const lost = () => new StoreUnavailableError('no answer to exec in 10000 ms');
+
+  it.each([
+    ['the profile, refused for space', 'insertUser', full, false, `${FULL_TEXT} 20%`],
+    ['the plan, refused for space', 'insertStages', full, false, `${FULL_TEXT} 90%`],
+    [
+      'the profile, its answer lost before it was stored',
+      'insertUser',
+      lost,
+      false,
+      `${OTHER_TEXT} 20%`,
+    ],
+    [
+      'the plan, its commit failing unseen by the file',
+      'insertStages',
+      unknown,
+      false,
+      `${FULL_TEXT} 90%`,
+    ],
+  ] as const)(
+    'fails in words when %s, and its retry goes on from what is stored: one profile, one plan',
+    async (_, step, error, stored, shown) => {
+      const { state, opened, seen, logged } = setup({ store: failingOnce(step, error(), stored) });
+      state.initState();
+      await runFor(2500);
+      expect(seen.at(-1)).toMatch(new RegExp(`^\\d+ms ${shown}$`));
+      expect(state.getSnapshot().failed).toBe(true);
+      expect(logged[0]).toBe(`❌ Setup error: ${shown.replace(/^خطا: | \d+%$/g, '')}`);
+      expect(opened).toEqual([]);
+
+      state.retry();
+      expect(state.getSnapshot()).toMatchObject({ failed: false, progress: 0.2 });
+      await runFor(2500);
+      expect(opened).toHaveLength(1);
+      const db = await store.database;
+      expect((await db.exec('SELECT count(*) FROM users')).rows).toEqual([[1]]);
+      expect(await store.getStages(opened[0]?.id ?? -1)).toHaveLength(21);
+    },
+  );
+
+  it.each([
+    ['the profile', 'insertUser'],
+    ['the plan', 'insertStages'],
+  ] as const)(
+    'goes on without a word when %s failed at a commit that the file kept',
+    async (_, step) => {
+      const { state, opened, logged } = setup({ store: failingOnce(step, unknown(), true) });
+      state.initState();
+      await runFor(2500);
+      expect(logged).toEqual([]);
+      expect(opened).toHaveLength(1);
+      const db = await store.database;
+      expect((await db.exec('SELECT count(*) FROM users')).rows).toEqual([[1]]);
+      expect((await db.exec('SELECT count(*) FROM stages')).rows).toEqual([[21]]);
+    },
+  );
+
+  it('offers no retry while the sequence runs, and one after the profile could not be read back', async () => {
+    const forgetful: Store = {
+      insertUser: (u) => store.insertUser(u),
+      getUser: () => Promise.resolve(null),
+      insertStages: (s) => store.insertStages(s),
+      getStages: (id) => store.getStages(id),
+    };
+    const { state } = setup({ store: forgetful });
+    state.initState();
+    await runFor(1000);
+    const running = state.getSnapshot();
+    state.retry();
+    expect(state.getSnapshot()).toBe(running);
+    await runFor(1500);
+    expect(state.getSnapshot()).toMatchObject({ status: SETUP_STATUS.noProfile, failed: true });
   });
 });

@@ -1,4 +1,6 @@
 import type { DBHelper } from '../database/DBHelper';
+import { isOutcomeOpen, isWriteFailure } from '../database/StoreWriteError';
+import { WriteFailedError } from '../database/WriteFailedError';
 import { StageGenerator } from '../logic/StageGenerator';
 import { UserModel } from '../models/UserModel';
 import type { DebugLog } from '../platform/debugLog';
@@ -9,10 +11,12 @@ export interface SetupView {
   readonly status: string;
   /** Fill of the progress bar, 0 to 1. */
   readonly progress: number;
+  /** The sequence ended in an error: the screen offers to run it again. */
+  readonly failed: boolean;
 }
 
 export interface SetupDependencies {
-  readonly store: Pick<DBHelper, 'insertUser' | 'getUser' | 'insertStages'>;
+  readonly store: Pick<DBHelper, 'insertUser' | 'getUser' | 'insertStages' | 'getStages'>;
   readonly now: () => string;
   readonly sleep: Sleep;
   readonly log: DebugLog;
@@ -32,7 +36,8 @@ export const percentText = (progress: number): string => `${String(Math.round(pr
 
 /**
  * The setup sequence: creates the profile and its plan, showing each step,
- * then replaces the stack with the dashboard. Runs once per screen.
+ * then replaces the stack with the dashboard. Runs once per screen, and
+ * again on the user's word after a failure, from what the store then holds.
  */
 export class SetupScreenState extends ScreenState<SetupView> {
   constructor(
@@ -40,37 +45,52 @@ export class SetupScreenState extends ScreenState<SetupView> {
     readonly baseIncome: bigint,
     private readonly deps: SetupDependencies,
   ) {
-    super({ status: SETUP_STATUS.profile, progress: 0 });
+    super({ status: SETUP_STATUS.profile, progress: 0, failed: false });
   }
 
   protected start(): void {
     void this._runSetup();
   }
 
-  private set(status: string, progress: number): void {
-    this.publish({ status, progress });
+  private set(status: string, progress: number, failed = false): void {
+    this.publish({ status, progress, failed });
   }
 
-  async _runSetup(): Promise<void> {
-    const { sleep, log } = this.deps;
+  /** After a failure: the sequence again, keeping the profile and plan already stored. */
+  retry(): void {
+    if (!this.getSnapshot().failed || !this.isShown) return;
+    void this._runSetup(true);
+  }
+
+  /**
+   * The sequence. `resume` reads the store first: a stored profile is kept
+   * and its plan stored only if it has none, so that a run after a failure
+   * never makes a second profile.
+   */
+  async _runSetup(resume = false): Promise<void> {
+    const { sleep, log, store } = this.deps;
     try {
       this.set(SETUP_STATUS.profile, 0.2);
       await sleep(500);
-      const { store } = this.deps;
-      const user = new UserModel(null, this.name, this.baseIncome, 0n, this.deps.now());
-      const userId = await store.insertUser(user);
+      const kept = resume ? await store.getUser() : null;
+      const userId = kept?.id ?? (await this.insertProfile());
+      const baseIncome = kept?.base_income ?? this.baseIncome;
       this.set(SETUP_STATUS.plan, 0.6);
       await sleep(500);
-      const stages = StageGenerator.generate(this.baseIncome, userId);
+      const stages = StageGenerator.generate(baseIncome, userId);
       this.set(SETUP_STATUS.saving, 0.9);
       await sleep(500);
-      await store.insertStages(stages);
+      if (!resume || (await store.getStages(userId)).length === 0) {
+        await settled(store.insertStages(stages), async () =>
+          (await store.getStages(userId)).length === stages.length ? undefined : null,
+        );
+      }
       this.set(SETUP_STATUS.ready, 1);
       await sleep(400);
       if (!this.isShown) return;
       const stored = await store.getUser();
       if (!stored) {
-        this.set(SETUP_STATUS.noProfile, this.getSnapshot().progress);
+        this.set(SETUP_STATUS.noProfile, this.getSnapshot().progress, true);
         return;
       }
       this.deps.openDashboard(stored);
@@ -78,7 +98,37 @@ export class SetupScreenState extends ScreenState<SetupView> {
       log(`❌ Setup error: ${String(error)}`);
       log(error instanceof Error ? (error.stack ?? '') : '');
       if (!this.isShown) return;
-      this.set(`خطا: ${String(error)}`, this.getSnapshot().progress);
+      this.set(`خطا: ${String(error)}`, this.getSnapshot().progress, true);
     }
+  }
+
+  /** The profile's insert, its id; after a write whose outcome is open, the profile the store holds. */
+  private insertProfile(): Promise<number> {
+    const { store, now } = this.deps;
+    const user = new UserModel(null, this.name, this.baseIncome, 0n, now());
+    return settled(store.insertUser(user), async () => (await store.getUser())?.id ?? null);
+  }
+}
+
+/**
+ * A setup write, or what the store holds after it when the write's outcome
+ * is open (`findOut` gives null when the write is not there). A write that
+ * failed is a WriteFailedError in the user's words; a run on the user's word
+ * after it starts from the store, so a write that the store could not be
+ * asked about is told as failed too.
+ */
+async function settled<T>(write: Promise<T>, findOut: () => Promise<T | null>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (!isWriteFailure(error)) throw error;
+    if (isOutcomeOpen(error)) {
+      const found = await findOut().catch((lookup: unknown) => {
+        console.warn('What the setup stored could not be read:', lookup);
+        return null;
+      });
+      if (found !== null) return found;
+    }
+    throw new WriteFailedError('setup', error);
   }
 }

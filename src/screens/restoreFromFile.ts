@@ -1,6 +1,8 @@
 import { BackupRefusedError } from '../database/BackupRefusedError';
 import { MAX_BACKUP_BYTES } from '../database/backupLimit';
 import type { DBHelper } from '../database/DBHelper';
+import { isOutcomeOpen, isWriteFailure } from '../database/StoreWriteError';
+import { WriteFailedError } from '../database/WriteFailedError';
 import type { UserModel } from '../models/UserModel';
 
 export const RESTORED = '✅ پشتیبان بازیابی شد';
@@ -20,10 +22,33 @@ export interface RestoreDependencies {
  */
 export async function restoreFromFile(file: Blob, deps: RestoreDependencies): Promise<void> {
   if (file.size > MAX_BACKUP_BYTES) throw new BackupRefusedError('too-large');
-  await deps.store.restore(new Uint8Array(await file.arrayBuffer()));
+  await restored(deps.store, new Uint8Array(await file.arrayBuffer()));
   const user = await deps.store.getUser();
   if (!user) throw new BackupRefusedError('invalid');
   deps.rememberProfile();
   deps.openDashboard(user);
   deps.snack(RESTORED);
+}
+
+/**
+ * The restore, and when its outcome is open (no answer, a failure of the
+ * file at its commit), what the store holds: it filled an empty store in one
+ * transaction, so a profile there now is the restore's. A failed one is a
+ * WriteFailedError in the user's words; restoring again is safe, since a
+ * store that holds data refuses it.
+ */
+async function restored(store: RestoreDependencies['store'], bytes: Uint8Array<ArrayBuffer>) {
+  try {
+    await store.restore(bytes);
+  } catch (error) {
+    if (!isWriteFailure(error)) throw error;
+    if (isOutcomeOpen(error)) {
+      const user = await store.getUser().catch((lookup: unknown) => {
+        console.warn('Whether the backup was restored could not be read:', lookup);
+        return null;
+      });
+      if (user) return;
+    }
+    throw new WriteFailedError('restore', error);
+  }
 }

@@ -2,6 +2,7 @@ import { BackupRefusedError } from '../BackupRefusedError';
 import { DatabaseInUseError } from '../DatabaseInUseError';
 import { StorageUnsupportedError } from '../StorageUnsupportedError';
 import { StoreUnavailableError } from '../StoreUnavailableError';
+import { StoreWriteError } from '../StoreWriteError';
 import type { RowMap } from '../../models/RowMap';
 import type { LoadResults } from '../dashboardLoad';
 import type { EntryDraft } from '../recordEntry';
@@ -34,6 +35,9 @@ export class SqlError extends Error {
 
 function revive(error: SerializedError): Error {
   if (error.name === 'DatabaseInUseError') return new DatabaseInUseError();
+  if (error.name === 'StorageFailure') {
+    return new StoreWriteError(error.full === true, error.unknown === true, error.message);
+  }
   if (error.name === 'StorageUnsupportedError') return new StorageUnsupportedError(error.message);
   if (error.name === 'BackupRefusedError') {
     const refused = BackupRefusedError.fromReason(error.message);

@@ -4,25 +4,44 @@ import { StageModel } from '../../models/StageModel';
 import { runDashboardLoad, type LoadResults } from '../dashboardLoad';
 import { recordEntry, type EntryDraft } from '../recordEntry';
 import { RecordingStatements } from '../RecordingStatements';
+import { ENTRY_BY_ID } from '../queries';
+import { commit, CommitFailed } from './commit';
 import {
   serializeError,
-  type Bind,
   type MessageEndpoint,
   type OpenResult,
   type Request,
   type RequestMap,
   type ResultSet,
+  type Statement,
 } from './protocol';
 import { QueryResult } from './QueryResult';
 import { transferables } from './readRows';
 import { restoreBackup } from './restoreBackup';
 import { run, toWasm } from './runStatement';
+import { isLackOfSpace, isStorageError, StorageFailure } from './StorageFailure';
 
 export interface ExecutorEnvironment {
   /** The SQLite module; requests that arrive before it is ready wait for it. */
   readonly sqlite3: Promise<Sqlite3Static>;
   /** Opens (creating when absent) the database file. */
   openDb(sqlite3: Sqlite3Static, filename: string): Promise<Database>;
+  /** The file system's own account of its last failed operation, taken once; null when none. */
+  readonly takeFault?: () => unknown;
+}
+
+/** What an open was asked for, so that the connection can be opened again the same way. */
+type OpenArguments = RequestMap['open']['req'];
+
+/** Settings of `writing`: whether the work is one transaction, and how to find it after a failed COMMIT. */
+interface WriteOptions<T> {
+  /**
+   * The work runs in a transaction of its own and rolls it back on failure,
+   * so that a failure before its COMMIT leaves nothing stored.
+   */
+  readonly transaction?: boolean;
+  /** Given the reopened connection and what the work had made, the work's result if it is stored, else null. */
+  readonly settle?: (db: Database, done: unknown) => T | null;
 }
 
 class ExecutorError extends Error {
@@ -37,6 +56,8 @@ class ExecutorError extends Error {
 export class SqlExecutor {
   private readonly pending: Request[] = [];
   private db: Database | null = null;
+  /** Set by the first open; while `db` is null after it, the next request opens the file again. */
+  private opened: OpenArguments | null = null;
   private pumping = false;
 
   constructor(
@@ -79,36 +100,115 @@ export class SqlExecutor {
   ): Promise<RequestMap[Request['kind']]['res']> {
     switch (request.kind) {
       case 'open':
-        return this.open(sqlite3, request.filename, request.version, request.schema);
+        if (this.db) return { created: false };
+        return this.open(sqlite3, request);
       case 'exec':
-        return run(sqlite3, this.connection(), request.sql, request.bind);
+        return this.writing(sqlite3, (db) => run(sqlite3, db, request.sql, request.bind));
       case 'batch':
-        return this.batch(request.statements);
+        return this.writing(sqlite3, (db) => batch(db, request.statements), {
+          transaction: true,
+        });
       case 'record':
-        return this.record(sqlite3, request.entry, request.stages);
+        return this.writing(sqlite3, (db) => record(sqlite3, db, request.entry, request.stages), {
+          transaction: true,
+          settle: (db, id) =>
+            typeof id === 'number' && isEntryStored(sqlite3, db, id, request.entry) ? id : null,
+        });
       case 'load':
-        return runDashboardLoad((sql, bind) => run(sqlite3, this.connection(), sql, bind));
+        return this.writing(sqlite3, (db) =>
+          runDashboardLoad((sql, bind) => run(sqlite3, db, sql, bind)),
+        );
       case 'backup':
-        return this.backup(sqlite3);
+        return this.writing(sqlite3, (db) => copyOf(sqlite3, db));
       case 'restore':
-        restoreBackup(sqlite3, this.connection(), request.bytes);
-        return null;
+        return this.writing(
+          sqlite3,
+          (db) => {
+            restoreBackup(sqlite3, db, request.bytes);
+            return null;
+          },
+          { transaction: true },
+        );
     }
   }
 
-  private connection(): Database {
+  /**
+   * The open connection. After a failure of the file closed it, the next
+   * request opens it again first.
+   */
+  private async connection(sqlite3: Sqlite3Static): Promise<Database> {
+    if (!this.db) {
+      if (!this.opened) throw new ExecutorError('database is not open');
+      await this.open(sqlite3, this.opened);
+    }
     if (!this.db) throw new ExecutorError('database is not open');
     return this.db;
   }
 
-  private async open(
+  /**
+   * Runs `work` on the connection. When the file fails under it (an I/O
+   * error, a full disk), the connection's view of the file may no longer be
+   * what the file holds: it is closed without copying its log into the file,
+   * and opened again, so that SQLite reads the file and its log as a restart
+   * would. A failure at COMMIT leaves the outcome open until `settle` finds
+   * the work in the reopened file or not. The failure goes to the page as a
+   * StorageFailure that says whether the write may be stored all the same.
+   */
+  private async writing<T>(
     sqlite3: Sqlite3Static,
-    filename: string,
-    version: number,
-    schema: readonly string[],
-  ): Promise<OpenResult> {
-    if (this.db) return { created: false };
-    const db = await this.env.openDb(sqlite3, filename);
+    work: (db: Database) => T | Promise<T>,
+    { transaction = false, settle }: WriteOptions<T> = {},
+  ): Promise<T> {
+    const db = await this.connection(sqlite3);
+    this.env.takeFault?.();
+    try {
+      return await work(db);
+    } catch (thrown) {
+      const atCommit = thrown instanceof CommitFailed;
+      const error = atCommit ? thrown.cause : thrown;
+      if (!isStorageError(error)) throw error;
+      const fault = this.env.takeFault?.() ?? null;
+      console.warn('The database file failed under a write:', error, fault);
+      const full = isLackOfSpace(error, fault);
+      const reopened = await this.reopen(sqlite3, db);
+      // A statement outside a transaction commits by itself: it may have failed at its commit.
+      let unknown = atCommit || !transaction;
+      if (atCommit && reopened && settle) {
+        const found = settle(reopened, thrown.done);
+        if (found !== null) return found;
+        unknown = false;
+      }
+      throw new StorageFailure(String(error), full, unknown);
+    }
+  }
+
+  /** Closes a connection the file failed under and opens it again; null when the open fails. */
+  private async reopen(sqlite3: Sqlite3Static, db: Database): Promise<Database | null> {
+    this.db = null;
+    closeAsLeft(sqlite3, db);
+    if (!this.opened) return null;
+    try {
+      await this.open(sqlite3, this.opened);
+      return this.db;
+    } catch (error) {
+      console.warn('The database could not be opened again:', error);
+      return null;
+    }
+  }
+
+  /**
+   * Opens the file and brings its schema to `version`. A failure of the file
+   * itself is reported as a StorageFailure; the schema it was creating may
+   * be stored or not.
+   */
+  private async open(sqlite3: Sqlite3Static, args: OpenArguments): Promise<OpenResult> {
+    const { filename, version, schema } = args;
+    let db: Database;
+    try {
+      db = await this.env.openDb(sqlite3, filename);
+    } catch (error) {
+      throw storageFailureOf(error, this.env.takeFault?.() ?? null);
+    }
     let created = false;
     let inTransaction = false;
     try {
@@ -127,58 +227,94 @@ export class SqlExecutor {
     } catch (error) {
       if (inTransaction) rollbackQuietly(db);
       db.close();
-      throw error;
+      throw storageFailureOf(error, this.env.takeFault?.() ?? null);
     }
     this.db = db;
+    this.opened = args;
     return { created };
   }
+}
 
-  private batch(statements: readonly { sql: string; bind: Bind }[]): null {
-    const db = this.connection();
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      for (const { sql, bind } of statements) db.exec({ sql, bind: toWasm(bind) });
-      db.exec('COMMIT');
-    } catch (error) {
-      rollbackQuietly(db);
-      throw error;
-    }
-    return null;
-  }
+/** A failure of the file as a StorageFailure whose write may be stored; any other error as it is. */
+function storageFailureOf(error: unknown, fault: unknown): unknown {
+  if (!isStorageError(error)) return error;
+  return new StorageFailure(String(error), isLackOfSpace(error, fault), true);
+}
 
-  /**
-   * The recording's statements run here, one after another with nothing in
-   * between, so that the transaction holds the file for as short a time as
-   * its writes take. Any failure rolls all of it back.
-   */
-  private async record(
-    sqlite3: Sqlite3Static,
-    entry: EntryDraft,
-    stages: readonly RowMap[],
-  ): Promise<number | null> {
-    const db = this.connection();
-    const tx = new RecordingStatements({
-      exec: (sql, bind = []) => Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind))),
-    });
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      const id = await recordEntry(
-        tx,
-        entry,
-        stages.map((stage) => StageModel.fromMap(stage)),
-      );
-      db.exec('COMMIT');
-      return id;
-    } catch (error) {
-      rollbackQuietly(db);
-      throw error;
-    }
-  }
+/** `SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE`: the close leaves the write-ahead log as it is. */
+const NO_CHECKPOINT_ON_CLOSE = 1010;
 
-  /** A request of its own, so it runs between transactions. */
-  private backup(sqlite3: Sqlite3Static): Uint8Array<ArrayBuffer> {
-    return copyOf(sqlite3, this.connection());
+/**
+ * Closes a connection the file failed under, leaving the file and its log
+ * as they are: the next open reads them as after a crash, and a checkpoint
+ * would only write to a file that just failed.
+ */
+function closeAsLeft(sqlite3: Sqlite3Static, db: Database): void {
+  try {
+    sqlite3.capi.sqlite3_db_config(db, NO_CHECKPOINT_ON_CLOSE, 1, 0);
+    db.close();
+  } catch (error) {
+    console.warn('The failed connection did not close cleanly:', error);
   }
+}
+
+function batch(db: Database, statements: readonly Statement[]): null {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const { sql, bind } of statements) db.exec({ sql, bind: toWasm(bind) });
+    commit(db);
+  } catch (error) {
+    rollbackQuietly(db);
+    throw error;
+  }
+  return null;
+}
+
+/**
+ * The recording's statements run here, one after another with nothing in
+ * between, so that the transaction holds the file for as short a time as
+ * its writes take. Any failure rolls all of it back; a failed COMMIT carries
+ * the entry's id, to look for it in the file.
+ */
+async function record(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  entry: EntryDraft,
+  stages: readonly RowMap[],
+): Promise<number | null> {
+  const tx = new RecordingStatements({
+    exec: (sql, bind = []) => Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind))),
+  });
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const id = await recordEntry(
+      tx,
+      entry,
+      stages.map((stage) => StageModel.fromMap(stage)),
+    );
+    commit(db, id);
+    return id;
+  } catch (error) {
+    rollbackQuietly(db);
+    throw error;
+  }
+}
+
+/** Whether the entry with this id is in the file, exactly as it was recorded. */
+function isEntryStored(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  id: number,
+  entry: EntryDraft,
+): boolean {
+  const { rowCount } = run(sqlite3, db, ENTRY_BY_ID, [
+    id,
+    entry.stage_number,
+    entry.amount,
+    entry.description,
+    entry.created_at,
+  ]);
+  return rowCount === 1;
 }
 
 let copies = 0;

@@ -1,6 +1,7 @@
 import type { RowMap, SqlCell, SqlValue } from '../../models/RowMap';
 import type { LoadResults } from '../dashboardLoad';
 import type { EntryDraft } from '../recordEntry';
+import { StorageFailure } from './StorageFailure';
 
 /**
  * The request/reply protocol between the page and the SQLite worker. The worker
@@ -70,6 +71,10 @@ export type Request = {
 export interface SerializedError {
   readonly name: string;
   readonly message: string;
+  /** A storage failure only: the write was refused for want of space. */
+  readonly full?: boolean;
+  /** A storage failure only: the write may have been stored all the same. */
+  readonly unknown?: boolean;
 }
 
 /** Every reply says how long the worker spent on its request, the module's loading not counted. */
@@ -95,6 +100,9 @@ export interface MessageEndpoint {
  * the page gives each its own text.
  */
 export function serializeError(error: unknown): SerializedError {
+  if (error instanceof StorageFailure) {
+    return { name: error.name, message: error.message, full: error.full, unknown: error.unknown };
+  }
   if (error instanceof Error || error instanceof DOMException) {
     return { name: error.name, message: error.message };
   }

@@ -10,6 +10,7 @@ import { isRefusal, refusal, type WorkerFailure } from './WorkerFailure';
 import { MAX_BACKUP_BYTES } from '../backupLimit';
 import { rowMaps, insertStatement } from '../rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../schema';
+import { commit } from './commit';
 import { openBytes } from './openBytes';
 import { QueryResult } from './QueryResult';
 import { readRows } from './readRows';
@@ -199,7 +200,7 @@ export function restoreBackup(sqlite3: Sqlite3Static, app: Database, bytes: Uint
         bind: [name, seq, name],
       });
     }
-    app.exec('COMMIT');
+    commit(app);
   } catch (error) {
     try {
       app.exec('ROLLBACK');

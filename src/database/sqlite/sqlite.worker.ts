@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { takeFileSystemFault, watchFileSystemFaults } from './fileSystemFaults';
 import { openOpfsDatabase } from './openOpfsDatabase';
 import type { MessageEndpoint } from './protocol';
 import { SqlExecutor } from './SqlExecutor';
@@ -13,8 +14,11 @@ const port: MessageEndpoint = {
   },
 };
 
+watchFileSystemFaults();
+
 // Listen at once: requests posted while the module is still loading are queued, not lost.
 new SqlExecutor(port, {
   sqlite3: sqlite3InitModule(),
   openDb: openOpfsDatabase,
+  takeFault: takeFileSystemFault,
 });

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Connector } from '../DBHelper';
-import type { Bind, Statement } from '../sqlite/protocol';
+import type { Bind, Kind, MessageEndpoint, Request, Statement } from '../sqlite/protocol';
 import { SqlClient, type TimeLimits } from '../sqlite/SqlClient';
 import { SqlExecutor } from '../sqlite/SqlExecutor';
 
@@ -50,6 +50,11 @@ export interface MemoryConnector extends Connector {
   readonly terminated: number[];
   /** Makes a connection's worker stop answering, as a stuck one does. */
   stall(index: number): void;
+  /**
+   * The connection's worker does its next request of `kind` and then stops
+   * answering, that reply included: a worker stuck after its work.
+   */
+  loseAnswerTo(index: number, kind: Kind): void;
   /** Closes every channel it made, so the test process can end. */
   close(): void;
 }
@@ -65,13 +70,16 @@ export function memoryConnector(options: MemoryOptions = {}): MemoryConnector {
   const opens: string[] = [];
   const terminated: number[] = [];
   const workers: MessagePort[] = [];
+  const silenced: Silencer[] = [];
   const connect: Connector = () => {
     const channel = new MessageChannel();
     ports.push(channel.port1, channel.port2);
     const client = new RecordingClient(channel.port2, options.limits);
     workers.push(channel.port1);
     clients.push(client);
-    new SqlExecutor(channel.port1, {
+    const silencer = new Silencer(channel.port1);
+    silenced.push(silencer);
+    new SqlExecutor(silencer, {
       sqlite3: (async () => {
         await options.ready;
         return loadSqlite();
@@ -98,8 +106,41 @@ export function memoryConnector(options: MemoryOptions = {}): MemoryConnector {
     stall: (index: number) => {
       workers[index]?.close();
     },
+    loseAnswerTo: (index: number, kind: Kind) => {
+      silenced[index]?.loseAnswerTo(kind);
+    },
     close: () => {
       for (const port of ports) port.close();
     },
   });
+}
+
+/** The worker's end of a channel, which can fall silent after a request of a given kind. */
+class Silencer implements MessageEndpoint {
+  private readonly kinds = new Map<number, Kind>();
+  private silentAfter: Kind | null = null;
+  private silent = false;
+
+  constructor(private readonly port: MessagePort) {}
+
+  loseAnswerTo(kind: Kind): void {
+    this.silentAfter = kind;
+  }
+
+  postMessage(message: unknown, transfer: Transferable[] = []): void {
+    const id = (message as { id: number }).id;
+    if (this.silentAfter !== null && this.kinds.get(id) === this.silentAfter) this.silent = true;
+    if (!this.silent) this.port.postMessage(message, transfer);
+  }
+
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void {
+    this.port.addEventListener(type, (event: MessageEvent<Request>) => {
+      this.kinds.set(event.data.id, event.data.kind);
+      listener(event);
+    });
+  }
+
+  start(): void {
+    this.port.start();
+  }
 }
