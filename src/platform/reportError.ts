@@ -1,3 +1,4 @@
+import { errorText } from './errorText';
 import { presentToast } from './presentToast';
 
 /**
@@ -8,7 +9,7 @@ import { presentToast } from './presentToast';
 export function reportError(error: unknown): void {
   console.error(error);
   presentToast({
-    message: `خطا: ${String(error)}`,
+    message: errorText(error),
     color: 'danger',
     buttons: [{ text: 'بستن', role: 'cancel' }],
   });

@@ -4,6 +4,7 @@ import { WriteFailedError } from '../database/WriteFailedError';
 import { StageGenerator } from '../logic/StageGenerator';
 import { UserModel } from '../models/UserModel';
 import type { DebugLog } from '../platform/debugLog';
+import { errorText } from '../platform/errorText';
 import type { Sleep } from '../platform/sleep';
 import { ScreenState } from './ScreenState';
 
@@ -98,7 +99,7 @@ export class SetupScreenState extends ScreenState<SetupView> {
       log(`❌ Setup error: ${String(error)}`);
       log(error instanceof Error ? (error.stack ?? '') : '');
       if (!this.isShown) return;
-      this.set(`خطا: ${String(error)}`, this.getSnapshot().progress, true);
+      this.set(errorText(error), this.getSnapshot().progress, true);
     }
   }
 

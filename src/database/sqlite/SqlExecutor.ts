@@ -241,9 +241,6 @@ function storageFailureOf(error: unknown, fault: unknown): unknown {
   return new StorageFailure(String(error), isLackOfSpace(error, fault), true);
 }
 
-/** `SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE`: the close leaves the write-ahead log as it is. */
-const NO_CHECKPOINT_ON_CLOSE = 1010;
-
 /**
  * Closes a connection the file failed under, leaving the file and its log
  * as they are: the next open reads them as after a crash, and a checkpoint
@@ -251,7 +248,7 @@ const NO_CHECKPOINT_ON_CLOSE = 1010;
  */
 function closeAsLeft(sqlite3: Sqlite3Static, db: Database): void {
   try {
-    sqlite3.capi.sqlite3_db_config(db, NO_CHECKPOINT_ON_CLOSE, 1, 0);
+    sqlite3.capi.sqlite3_db_config(db, sqlite3.capi.SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE, 1, 0);
     db.close();
   } catch (error) {
     console.warn('The failed connection did not close cleanly:', error);

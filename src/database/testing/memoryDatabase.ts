@@ -41,6 +41,8 @@ export interface MemoryOptions {
   openDb?: (sqlite3: Sqlite3Static, filename: string) => Database | Promise<Database>;
   /** The clients' time limits, shortened to test a store that stops answering. */
   limits?: TimeLimits;
+  /** The file system's account of its last failed operation, as the worker's environment gives it. */
+  takeFault?: () => unknown;
 }
 
 export interface MemoryConnector extends Connector {
@@ -89,6 +91,7 @@ export function memoryConnector(options: MemoryOptions = {}): MemoryConnector {
         if (options.openDb) return options.openDb(sqlite3, filename);
         return options.db ?? new sqlite3.oo1.DB(':memory:');
       },
+      takeFault: options.takeFault,
     });
     return {
       client,
