@@ -245,7 +245,7 @@ test('where the share sheet takes the file it is offered, and a share the user c
   expect(downloads).toBe(0);
 });
 
-test('a browser whose data went missing says so on the name screen; one whose site data was cleared does not', async ({
+test('a browser whose data went missing says so on the name screen at every start; one whose site data was cleared does not', async ({
   page,
   context,
 }) => {
@@ -289,6 +289,12 @@ test('a browser whose data went missing says so on the name screen; one whose si
   await expect(nameScreen(page)).toBeVisible();
   await atRest(missing);
   await page.screenshot({ path: 'test-results/screens/name-data-missing.png' });
+  // The start that showed it created an empty file: the next start still says so.
+  await page.reload();
+  await expect(nameScreen(page)).toBeVisible();
+  await hookInstalled(page);
+  expect(await sql(page, 'SELECT count(*) FROM users')).toEqual([[0]]);
+  await expect(missing).toBeVisible();
 
   const session = await context.newCDPSession(page);
   await session.send('Storage.clearDataForOrigin', {
