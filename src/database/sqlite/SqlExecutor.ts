@@ -119,7 +119,8 @@ export class SqlExecutor {
           runDashboardLoad((sql, bind) => run(sqlite3, db, sql, bind)),
         );
       case 'backup':
-        return this.writing(sqlite3, (db) => copyOf(sqlite3, db));
+        // A request of its own, so it runs between transactions; it writes nothing of the file.
+        return copyOf(sqlite3, await this.connection(sqlite3));
       case 'restore':
         return this.writing(
           sqlite3,

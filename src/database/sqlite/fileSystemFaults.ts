@@ -18,9 +18,14 @@ interface SyncAccessHandle {
 let last: unknown = null;
 let watching = false;
 
-/** A write that wrote less than it was given: the device had no room for the rest. */
+/**
+ * A write that did not write what it was given. A sync access handle on a
+ * full device throws nothing: it writes what fits and returns that count,
+ * and the next write returns a count past what it was given (an error code
+ * read as unsigned). Either way the device had no room.
+ */
 const shortWrite = (): DOMException =>
-  new DOMException('the file system wrote less than it was given', 'QuotaExceededError');
+  new DOMException('the file system did not write what it was given', 'QuotaExceededError');
 
 /** The same method, noting what it throws. */
 function noting<A extends unknown[], R>(
@@ -46,7 +51,7 @@ export function watchFileSystemFaults(): void {
   const write = noting(proto.write);
   proto.write = function (this: SyncAccessHandle, buffer, options) {
     const written = write.call(this, buffer, options);
-    if (written < buffer.byteLength) last = shortWrite();
+    if (written !== buffer.byteLength) last = shortWrite();
     return written;
   };
   proto.flush = noting(proto.flush);
