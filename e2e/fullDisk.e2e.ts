@@ -44,6 +44,9 @@ const POLL_MS = 50;
 const SETTLE_MS = 400;
 
 const errorToast = (page: Page) => page.getByText(/^خطا: /);
+/** What a press refused for want of room says, in the app's words. */
+const FULL =
+  'خطا: فضای ذخیره\u200Cسازی دستگاه پر است؛ این درآمد ثبت نشد. کمی فضا آزاد کنید و دوباره ثبت کنید.';
 
 type Answer =
   | { readonly kind: 'confirmed'; readonly errors: readonly string[] }
@@ -104,6 +107,8 @@ class FullDiskRounds {
   stored: string[] = [];
   /** Error and warning lines of the console, counted, over every browser of the run. */
   readonly console = new Map<string, number>();
+  /** Whether the screen of a refused press has been taken. */
+  private shown = false;
 
   private constructor(
     private readonly profile: ChromiumProfile,
@@ -133,6 +138,10 @@ class FullDiskRounds {
     const freeBytes = disk.fill(leftKb << 10);
     await pressRecord(this.page, '100', description);
     const answer = await answerTo(this.page);
+    if (answer.kind === 'refused' && !this.shown) {
+      this.shown = true;
+      await this.page.screenshot({ path: 'test-results/screens/dashboard-full-device.png' });
+    }
     await (ending === 'kill' ? profile.kill() : profile.close());
     disk.drain();
 
@@ -258,6 +267,12 @@ test('a recording pressed on a full disk is stored exactly when the app confirme
     .soft(rounds.named('confirmed'), 'no press was confirmed: this proved nothing')
     .not.toEqual([]);
   expect.soft(rounds.named('refused'), 'no press was refused: this proved nothing').not.toEqual([]);
+  expect
+    .soft(
+      rounds.presses.flatMap((p) => ('errors' in p.answer ? p.answer.errors : [])),
+      'every refusal says the device is full, in Persian',
+    )
+    .toEqual(rounds.named('refused').map(() => FULL));
   expect
     .soft(
       rounds.named('confirmed', (n) => n !== 1, true),
