@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TIME_LIMITS } from '../database/sqlite/SqlClient';
+import { OutcomeUnknownError } from '../database/OutcomeUnknownError';
 import { StoreWriteError } from '../database/StoreWriteError';
 import { WriteFailedError } from '../database/WriteFailedError';
 import {
@@ -333,6 +334,36 @@ describe('recording income', () => {
     expect(view(state)).toBe(before);
     expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([300n]);
     expect(connector.clients).toHaveLength(3);
+  });
+
+  it('after a lost answer that no store can be asked about, says so without a word of trying again, and reloads once one can', async () => {
+    const db = await memoryDb();
+    let opens = 0;
+    let reachable = true;
+    const connection = {
+      limits: { ...TIME_LIMITS, requestMs: 100 },
+      openDb: () => {
+        opens += 1;
+        if (!reachable) throw new Error('the file cannot be opened');
+        return db;
+      },
+    };
+    const { store, user, connector } = await fixture({ connection });
+    const { state, snacks, errors } = dashboard(store, user);
+    await state._load();
+
+    connector.loseAnswerTo(0, 'record');
+    reachable = false;
+    await expect(state._addTransaction('', 300n)).rejects.toBeInstanceOf(OutcomeUnknownError);
+    expect(snacks).toEqual([]);
+    expect(String(new OutcomeUnknownError(null))).not.toMatch(/دوباره تلاش/);
+    // The dashboard reloads so that the list shows whether the entry is there.
+    await expect.poll(() => view(state).loadFailed).toBe(true);
+    expect(errors).toHaveLength(1);
+    reachable = true;
+    state.reload();
+    await expect.poll(() => view(state).transactions.map((t) => t.amount)).toEqual([300n]);
+    expect(opens).toBeGreaterThan(2);
   });
 
   it('rolls the whole recording back when its last write fails, leaving state and file as they were', async () => {

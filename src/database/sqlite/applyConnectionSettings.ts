@@ -12,6 +12,17 @@ export function applyConnectionSettings(db: Database): void {
   switchToWriteAheadLog(db);
 }
 
+/** A connection just opened, with its settings applied; closed again when they cannot be. */
+export function withConnectionSettings<T extends Database>(db: T): T {
+  try {
+    applyConnectionSettings(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
 /**
  * A commit in the write-ahead log is its frames appended and one flush, where
  * the rollback journal took four. The pool has no shared memory, so this works

@@ -1,6 +1,6 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sleep } from '../../platform/sleep';
-import { applyConnectionSettings } from './applyConnectionSettings';
+import { withConnectionSettings } from './applyConnectionSettings';
 import { DATABASE_LOCK } from './databaseLock';
 import { WorkerFailure } from './WorkerFailure';
 
@@ -104,12 +104,5 @@ export async function openOpfsDatabase(
     if (!lockHeld) throw inUse();
   }
   pool ??= await installPool(sqlite3);
-  const db = new pool.OpfsSAHPoolDb(filename);
-  try {
-    applyConnectionSettings(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+  return withConnectionSettings(new pool.OpfsSAHPoolDb(filename));
 }

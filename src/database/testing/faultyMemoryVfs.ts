@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Result, Sqlite3Static, WasmPointer } from '@sqlite.org/sqlite-wasm';
-import { applyConnectionSettings } from '../sqlite/applyConnectionSettings';
+import { withConnectionSettings } from '../sqlite/applyConnectionSettings';
 
 /**
  * Test support: a VFS that keeps its files in memory and can refuse writes
@@ -284,12 +284,5 @@ export function installFaultyMemoryVfs(sqlite3: Sqlite3Static): FaultyMemoryVfs 
 
 /** A connection to `filename` in the VFS, with the settings the app's connections get. */
 export function openFaultyDatabase(vfs: FaultyMemoryVfs, filename: string): Database {
-  const db = new vfs.sqlite3.oo1.DB(filename, 'c', vfs.name);
-  try {
-    applyConnectionSettings(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+  return withConnectionSettings(new vfs.sqlite3.oo1.DB(filename, 'c', vfs.name));
 }
