@@ -32,25 +32,32 @@ function offsetMinutes(zone: string): number {
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
 }
 
-/** The same moment on the UTC clock; `Date.UTC` alone would put years 0–99 in the 1900s. */
-function toUtc(fields: Fields, second: number, offset: number): Fields {
+/**
+ * The moment of these fields on the UTC clock, its minutes moved back by
+ * `offset`; null where the platform's dates cannot hold it (beyond
+ * ±8.64e15 ms of 1970). `Date.UTC` alone would put years 0–99 in the 1900s.
+ */
+function utcMoment(fields: Fields, second: number, offset: number): Date | null {
   const date = new Date(0);
   date.setUTCFullYear(fields.year, fields.month - 1, fields.day);
   date.setUTCHours(fields.hour, fields.minute - offset, second, 0);
-  return {
-    year: date.getUTCFullYear(),
-    month: date.getUTCMonth() + 1,
-    day: date.getUTCDate(),
-    hour: date.getUTCHours(),
-    minute: date.getUTCMinutes(),
-  };
+  return Number.isNaN(date.getTime()) ? null : date;
 }
+
+const fieldsOf = (date: Date): Fields => ({
+  year: date.getUTCFullYear(),
+  month: date.getUTCMonth() + 1,
+  day: date.getUTCDate(),
+  hour: date.getUTCHours(),
+  minute: date.getUTCMinutes(),
+});
 
 /**
  * The date text of a stored timestamp: "yyyy/MM/dd - HH:mm" in ASCII digits,
  * seconds and fractions dropped. A text without a zone shows its fields as
  * written (no local conversion, so no daylight-saving gap can move it); one with
- * a zone shows the UTC clock. Anything unreadable is shown as it was stored.
+ * a zone shows the UTC clock. Anything unreadable, a time outside the
+ * platform's dates among it, is shown as it was stored.
  */
 export function _formatDate(stored: string): string {
   const match = STAMP.exec(stored);
@@ -73,10 +80,15 @@ export function _formatDate(stored: string): string {
     fields.minute <= 59 &&
     second <= 59;
   if (!valid) return stored;
-  if (zone === undefined) return write(fields);
-  const offset = offsetMinutes(zone);
-  if (Math.abs(offset) >= 24 * 60 || Number(zone.replace(/\D/g, '').slice(2) || '0') > 59) {
+  const offset = zone === undefined ? 0 : offsetMinutes(zone);
+  if (
+    zone !== undefined &&
+    (Math.abs(offset) >= 24 * 60 || Number(zone.replace(/\D/g, '').slice(2) || '0') > 59)
+  ) {
     return stored;
   }
-  return write(toUtc(fields, second, offset));
+  // A time the platform's dates cannot hold is not read as one, with a zone or without.
+  const moment = utcMoment(fields, second, offset);
+  if (!moment) return stored;
+  return write(zone === undefined ? fields : fieldsOf(moment));
 }
