@@ -1,6 +1,6 @@
 /** Why a backup file was refused; each reason has its own message. */
 export type BackupRefusal =
-  'not-velunta' | 'damaged' | 'newer' | 'invalid' | 'too-large' | 'not-empty';
+  'not-velunta' | 'damaged' | 'newer' | 'invalid' | 'too-large' | 'too-costly' | 'not-empty';
 
 const MESSAGES: Record<BackupRefusal, string> = {
   'not-velunta': 'این فایل پشتیبان Velunta نیست.',
@@ -8,6 +8,8 @@ const MESSAGES: Record<BackupRefusal, string> = {
   newer: 'این پشتیبان از نسخهٔ جدیدتری از برنامه است.',
   invalid: 'داده\u200Cهای این فایل پشتیبان معتبر نیست.',
   'too-large': 'حجم فایل پشتیبان بیش از حد مجاز است.',
+  // Built to keep SQLite busy far longer than a file of its size needs.
+  'too-costly': 'بررسی این فایل پشتیبان بیش از حد طول می\u200Cکشد.',
   // The restore only ever fills an empty store.
   'not-empty':
     'این مرورگر از پیش داده\u200Cهای Velunta را دارد؛ بازیابی فقط در برنامهٔ خالی انجام می\u200Cشود.',

@@ -5,6 +5,7 @@ import { OFFERED_AMOUNTS } from './offeredAmounts';
 import { INT64_MAX } from './parseAmount';
 import { progressViolations, stageName } from './planRules';
 import { StageGenerator } from './StageGenerator';
+import { validateName } from './validateName';
 
 /** The rows of a backup file, read through the records. */
 export interface BackupRows {
@@ -19,25 +20,42 @@ export interface BackupRows {
 /** Ids a backup may carry: far below where a double stops counting exactly. */
 export const MAX_BACKUP_ID = 2 ** 31;
 
-const TABLES = ['users', 'stages', 'transactions'];
+const TABLES = ['users', 'stages', 'transactions'] as const;
 
 const idOk = (id: number | null): id is number =>
   id !== null && Number.isInteger(id) && id >= 1 && id <= MAX_BACKUP_ID;
 
+/**
+ * The ids as the app hands them out. It never deletes a row, and a failed
+ * write takes back the id it drew with the rest of its transaction: each
+ * table's ids run 1, 2, 3 … without a gap, and its sequence (the last id
+ * handed out) is the count of its rows. A sequence behind them (or none) is
+ * set right by the restore. So the next id of every table is one past its
+ * rows, which a file within the size limit keeps far below MAX_BACKUP_ID:
+ * a store restored from such a file, and every recording after it, gives a
+ * backup that restores again.
+ */
 function ids({ users, stages, entries, sequences }: BackupRows): string[] {
   const found: string[] = [];
-  const rows = [
-    ...users.map((u) => ['users', u.id] as const),
-    ...stages.map((s) => ['stages', s.id] as const),
-    ...entries.map((e) => ['transactions', e.id] as const),
-  ];
-  for (const [table, id] of rows) {
-    if (!idOk(id)) found.push(`${table}: id ${String(id)} outside 1 to 2^31`);
+  const tables = { users, stages, transactions: entries };
+  for (const table of TABLES) {
+    const rows = tables[table];
+    rows.forEach(({ id }, i) => {
+      if (!idOk(id)) found.push(`${table}: id ${String(id)} outside 1 to 2^31`);
+      else if (id !== i + 1)
+        found.push(`${table}: id ${String(id)} where ${String(i + 1)} comes next`);
+    });
   }
   for (const { name, seq } of sequences) {
-    if (!TABLES.includes(name)) found.push(`sqlite_sequence names ${name}`);
-    if (seq < 0n || seq > BigInt(MAX_BACKUP_ID))
-      found.push(`sqlite_sequence ${name}: ${String(seq)}`);
+    const table = TABLES.find((t) => t === name);
+    if (!table) {
+      found.push(`sqlite_sequence names ${name}`);
+      continue;
+    }
+    const count = BigInt(tables[table].length);
+    if (seq < 0n || seq > count) {
+      found.push(`sqlite_sequence ${name}: ${String(seq)}, past its ${String(count)} rows`);
+    }
   }
   return found;
 }
@@ -108,10 +126,21 @@ function owners({ users, stages, entries }: BackupRows): string[] {
 
 /**
  * Every way a backup's rows break what the app itself would have stored,
- * one line each; none for a file this app wrote. A restore takes a file only
- * when this is empty, so a restored store holds nothing the app could not.
+ * one line each; none for a file this app wrote: exactly one profile, with a
+ * name the name screen takes, its plan as the generator lays it out and its
+ * progress as the rules allow, the ids as the app hands them out. A restore
+ * takes a file only when this is empty, so a restored store holds nothing
+ * the app could not.
  */
 export function backupViolations(rows: BackupRows): string[] {
-  if (rows.users.length === 0) return ['no profile'];
-  return [...ids(rows), ...owners(rows), ...rows.users.flatMap((user) => profile(user, rows))];
+  const { users } = rows;
+  if (users.length !== 1) return [`${String(users.length)} profiles rather than one`];
+  return [
+    ...ids(rows),
+    ...owners(rows),
+    ...users.flatMap((user) => [
+      ...(validateName(user.name) === null ? [] : [`profile ${String(user.id)}: a blank name`]),
+      ...profile(user, rows),
+    ]),
+  ];
 }

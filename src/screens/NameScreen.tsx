@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import personOutline from '@material-design-icons/svg/filled/person_outline.svg';
 import trendingUp from '@material-design-icons/svg/filled/trending_up.svg';
 import { useRef, useState } from 'react';
@@ -24,11 +24,17 @@ export function NameScreen() {
   // This screen shows only where the store holds no profile: one that this
   // browser held has gone missing, until a restore or a new setup stores one.
   const [dataMissing] = useState(heldProfile);
-  const restoring = useRef(false);
+  // From the file's choice until the restore has ended the screen takes no
+  // other action: a setup meanwhile would store a second profile. The ref
+  // answers at once, before the disabled controls are drawn; on success the
+  // controls stay off until the dashboard has replaced this screen.
+  const [restoring, setRestoring] = useState(false);
+  const busy = useRef(false);
 
   const restore = (file: File) => {
-    if (restoring.current) return;
-    restoring.current = true;
+    if (busy.current) return;
+    busy.current = true;
+    setRestoring(true);
     restoreFromFile(file, {
       store: DBHelper.instance,
       rememberProfile,
@@ -36,14 +42,15 @@ export function NameScreen() {
       openDashboard: (user) => {
         showDashboard(navigator, user);
       },
-    })
-      .catch(reportError)
-      .finally(() => {
-        restoring.current = false;
-      });
+    }).catch((error: unknown) => {
+      busy.current = false;
+      setRestoring(false);
+      reportError(error);
+    });
   };
 
   const _next = () => {
+    if (busy.current) return;
     const found = validateName(name);
     setMessage(found);
     if (found) return;
@@ -75,16 +82,28 @@ export function NameScreen() {
           value={name}
           message={message}
           onChange={setName}
+          disabled={restoring}
         />
-        <IonButton className="name-screen__next primary-button" expand="block" onClick={_next}>
+        <IonButton
+          className="name-screen__next primary-button"
+          expand="block"
+          disabled={restoring}
+          onClick={_next}
+        >
           ادامه
         </IonButton>
         <FileButton
           className="name-screen__restore"
           accept=".db,application/vnd.sqlite3,application/x-sqlite3"
+          disabled={restoring}
           onFile={restore}
         >
           بازیابی از فایل پشتیبان
+          {restoring && (
+            <span className="name-screen__busy" aria-hidden="true">
+              <IonSpinner />
+            </span>
+          )}
         </FileButton>
       </div>
     </IonContent>

@@ -7,10 +7,18 @@ export interface FileButtonProps {
   readonly accept: string;
   readonly onFile: (file: File) => void;
   readonly className?: string;
+  /** Greyed out, heard as unavailable, and no picker opens. */
+  readonly disabled?: boolean;
 }
 
 /** A text button that opens the system's file picker for one file. */
-export function FileButton({ children, accept, onFile, className }: FileButtonProps) {
+export function FileButton({
+  children,
+  accept,
+  onFile,
+  className,
+  disabled = false,
+}: FileButtonProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
     <>
@@ -18,6 +26,7 @@ export function FileButton({ children, accept, onFile, className }: FileButtonPr
         className={className}
         fill="clear"
         expand="block"
+        disabled={disabled}
         onClick={() => {
           input.current?.click();
         }}

@@ -19,6 +19,8 @@ export interface FormFieldProps {
   readonly enterkeyhint: InputProps['enterkeyhint'];
   /** Off unless the field asks for the browser's suggestions, as the toolkit has it. */
   readonly autocomplete?: InputProps['autocomplete'];
+  /** Greyed out and out of reach, and heard as unavailable, while the form cannot be used. */
+  readonly disabled?: boolean;
 }
 
 /**
@@ -38,6 +40,7 @@ export function FormField({
   inputmode,
   enterkeyhint,
   autocomplete = 'off',
+  disabled = false,
 }: FormFieldProps) {
   const classes = ['form-field', className, message ? 'ion-invalid ion-touched' : null];
   return (
@@ -54,6 +57,7 @@ export function FormField({
       autocomplete={autocomplete}
       value={value}
       errorText={message ?? undefined}
+      disabled={disabled}
       onIonInput={(event) => {
         onChange(event.detail.value ?? '');
       }}

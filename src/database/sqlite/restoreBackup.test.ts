@@ -1,5 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import initSqlJs from 'sql.js';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_BACKUP_ID } from '../../logic/backupViolations';
 import { StageGenerator } from '../../logic/StageGenerator';
 import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
@@ -7,7 +9,11 @@ import { BackupRefusedError, type BackupRefusal } from '../BackupRefusedError';
 import { DBHelper } from '../DBHelper';
 import { loadSqlite, memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
 import { openBytes } from './openBytes';
+import { WORK_LIMITS } from './boundWork';
+import { restoreBackup } from './restoreBackup';
 import { MAX_BACKUP_BYTES } from '../backupLimit';
+import { insertStatement } from '../rowMaps';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
 
 const connectors: MemoryConnector[] = [];
 afterEach(() => {
@@ -86,6 +92,36 @@ function edited(
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
+let sqlJs: Awaited<ReturnType<typeof initSqlJs>>;
+beforeAll(async () => {
+  sqlJs = await initSqlJs();
+});
+
+/**
+ * The same schema and rows in a sound file whose text is UTF-16, written by a
+ * second SQLite build that has UTF-16 (the app's has none).
+ */
+function inUtf16(from: Uint8Array): Uint8Array<ArrayBuffer> {
+  const source = openBytes(sqlite3, from);
+  const target = new sqlJs.Database();
+  try {
+    target.run("PRAGMA encoding = 'UTF-16le'");
+    for (const create of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) target.run(create);
+    target.run('PRAGMA user_version = 1');
+    for (const table of ['users', 'stages', 'transactions', 'sqlite_sequence']) {
+      for (const row of source.selectArrays(`SELECT * FROM ${table}`)) {
+        const values = row.map((v) => (typeof v === 'bigint' ? Number(v) : v));
+        const marks = values.map(() => '?').join(', ');
+        target.run(`INSERT INTO ${table} VALUES (${marks})`, values as (number | string | null)[]);
+      }
+    }
+    return new Uint8Array(target.export());
+  } finally {
+    target.close();
+    source.close();
+  }
+}
+
 describe('restoring a backup', () => {
   it('fills an empty store with the same rows and ids; new ids continue after them', async () => {
     const original = openBytes(sqlite3, backup);
@@ -127,13 +163,17 @@ describe('restoring a backup', () => {
     expect(await store.insertTransaction(entry(1, 2, 25n))).toBe(4);
   });
 
-  it('keeps the ids a file had already handed out from being used again', async () => {
-    const used = edited((db) =>
-      db.exec("UPDATE sqlite_sequence SET seq = 40 WHERE name = 'transactions'"),
-    );
+  it.each([
+    ['behind the ids', (db: Database) => db.exec('UPDATE sqlite_sequence SET seq = 1')],
+    ['missing', (db: Database) => db.exec('DELETE FROM sqlite_sequence')],
+  ])('sets a sequence %s right: new ids continue after the rows', async (_, change) => {
     const store = freshStore();
-    await store.restore(used);
-    expect(await store.insertTransaction(entry(1, 2, 25n))).toBe(41);
+    await store.restore(edited(change));
+    expect(await store.insertTransaction(entry(1, 2, 25n))).toBe(4);
+    const db = await store.database;
+    expect((await db.exec("SELECT seq FROM sqlite_sequence WHERE name = 'stages'")).rows).toEqual([
+      [21],
+    ]);
   });
 
   const hostile: [string, () => Uint8Array<ArrayBuffer>, BackupRefusal][] = [
@@ -212,6 +252,51 @@ describe('restoring a backup', () => {
       'invalid',
     ],
     ['a file over the size limit', () => new Uint8Array(MAX_BACKUP_BYTES + 1), 'too-large'],
+    [
+      'two profiles, each with its plan',
+      () =>
+        edited((db) => {
+          db.exec("INSERT INTO users VALUES (2, 'رضا', 1000, 0, '2026-01-02T00:00:00.000')");
+          for (const stage of StageGenerator.generate(1000n, 2)) {
+            const { sql, bind } = insertStatement('stages', { ...stage.toMap(), id: null });
+            db.exec({ sql, bind });
+          }
+        }),
+      'invalid',
+    ],
+    ...['', '   ', '\u200F\u202E'].map(
+      (name): [string, () => Uint8Array<ArrayBuffer>, BackupRefusal] => [
+        `a profile named ${JSON.stringify(name)}`,
+        () => edited((db) => db.exec({ sql: 'UPDATE users SET name = ?', bind: [name] })),
+        'invalid',
+      ],
+    ),
+    [
+      'a sequence at the id limit',
+      () =>
+        edited((db) =>
+          db.exec(
+            `UPDATE sqlite_sequence SET seq = ${String(MAX_BACKUP_ID)} WHERE name = 'transactions'`,
+          ),
+        ),
+      'invalid',
+    ],
+    [
+      'a sequence ahead of the ids',
+      () =>
+        edited((db) => db.exec("UPDATE sqlite_sequence SET seq = 40 WHERE name = 'transactions'")),
+      'invalid',
+    ],
+    [
+      'a gap in the ids',
+      () =>
+        edited((db) => {
+          db.exec('UPDATE transactions SET id = 5 WHERE id = 3');
+          db.exec("UPDATE sqlite_sequence SET seq = 5 WHERE name = 'transactions'");
+        }),
+      'invalid',
+    ],
+    ['the same rows in UTF-16', () => inUtf16(backup), 'not-velunta'],
   ];
 
   it.each(hostile)(
@@ -224,6 +309,79 @@ describe('restoring a backup', () => {
       expect(await everyRow(store)).toEqual([[], [], [], []]);
       await store.restore(backup.slice());
       expect((await store.getUser())?.name).toBe('سارا');
+    },
+  );
+
+  /** A challenge of 1,500 entries in its first stage, recorded by the store: about 150 kB. */
+  let busy: Uint8Array<ArrayBuffer> | undefined;
+  async function busyBackup(): Promise<Uint8Array<ArrayBuffer>> {
+    if (busy) return busy.slice();
+    const store = freshStore();
+    const id = await store.insertUser(
+      new UserModel(null, 'سارا', 1000000n, 0n, '2026-01-01T00:00:00.000'),
+    );
+    await store.insertStages(StageGenerator.generate(1000000n, id));
+    const stages = (await store.loadDashboard())?.stages ?? [];
+    for (let i = 0; i < 1500; i++) {
+      const created_at = `2026-01-02T00:00:00.${String(i).padStart(6, '0')}`;
+      await store.recordEntry(
+        { stage_number: 1, description: `فروش ${String(i)}`, amount: 1n, created_at },
+        stages,
+      );
+    }
+    busy = await store.backup();
+    return busy.slice();
+  }
+
+  it('drops the indexes a file carries before anything evaluates them: costly ones cost nothing', async () => {
+    // Five indexes on the amount whose stored expressions still give the amount, at a cost of
+    // milliseconds a row: an integrity check finds them sound, after evaluating each on each row.
+    const armed = edited(
+      (db) => {
+        for (let i = 0; i < 5; i++) {
+          db.exec(`CREATE INDEX costly_${String(i)} ON transactions (amount)`);
+        }
+        db.exec('PRAGMA writable_schema = ON');
+        db.exec(
+          "UPDATE sqlite_master SET sql = 'CREATE INDEX ' || name || ' ON transactions ((amount + 0 * length(replace(printf(''%.2000000c'', ''x''), ''x'', ''yy''))))' WHERE type = 'index'",
+        );
+      },
+      await busyBackup(),
+    );
+    expect(armed.length).toBeLessThan(1 << 20);
+    const store = freshStore();
+    const started = performance.now();
+    await store.restore(armed);
+    expect(performance.now() - started).toBeLessThan(10_000);
+    const db = await store.database;
+    expect((await db.exec('SELECT count(*) FROM transactions')).rows).toEqual([[1500]]);
+    expect((await db.exec("SELECT count(*) FROM sqlite_master WHERE type = 'index'")).rows).toEqual(
+      [[0]],
+    );
+  });
+
+  it.each([
+    ['steps', { stepsPerByte: 0, minSteps: 1 }],
+    ['time', { msPerMiB: 0, minMs: 0 }],
+  ])(
+    'refuses a file whose checks would take more %s than its size allows, at once',
+    async (_, spent) => {
+      const file = await busyBackup();
+      const app = new sqlite3.oo1.DB(':memory:');
+      try {
+        for (const create of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) app.exec(create);
+        const started = performance.now();
+        expect(() => {
+          restoreBackup(sqlite3, app, file, { ...WORK_LIMITS, ...spent });
+        }).toThrow(expect.objectContaining({ name: 'BackupRefusedError', message: 'too-costly' }));
+        expect(performance.now() - started).toBeLessThan(1000);
+        expect(app.selectValue('SELECT count(*) FROM users')).toBe(0);
+        // The same file, with the work its size allows.
+        restoreBackup(sqlite3, app, file);
+        expect(app.selectValue('SELECT count(*) FROM transactions')).toBe(1500);
+      } finally {
+        app.close();
+      }
     },
   );
 

@@ -10,6 +10,7 @@ import { isRefusal, refusal, type WorkerFailure } from './WorkerFailure';
 import { MAX_BACKUP_BYTES } from '../backupLimit';
 import { rowMaps, insertStatement } from '../rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../schema';
+import { boundWork, SQLITE_INTERRUPT, WORK_LIMITS, type WorkLimits } from './boundWork';
 import { commit } from './commit';
 import { openBytes } from './openBytes';
 import { QueryResult } from './QueryResult';
@@ -44,6 +45,7 @@ function refuse(reason: BackupRefusal): never {
 function refusalOf(error: unknown): WorkerFailure {
   if (isRefusal(error)) return error;
   const code = (error as { resultCode?: unknown }).resultCode;
+  if (code === SQLITE_INTERRUPT) return refusal('too-costly');
   return refusal(code === SQLITE_NOTADB ? 'not-velunta' : 'damaged');
 }
 
@@ -53,33 +55,60 @@ function select(sqlite3: Sqlite3Static, db: Database, sql: string): ReadRow[] {
   );
 }
 
+/** Where the header keeps the text encoding: 1 is UTF-8, the only one the app writes. */
+const ENCODING_AT = 56;
+const UTF8 = 1;
+
 /** The file's own header, journal mode aside: a WAL file's copy is read as a rollback-journal one. */
 function headerChecked(bytes: Uint8Array): Uint8Array {
   if (bytes.length > MAX_BACKUP_BYTES) refuse('too-large');
   const header = new TextDecoder('latin1').decode(bytes.subarray(0, HEADER.length));
   if (bytes.length < 100 || header !== HEADER) refuse('not-velunta');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // A sound file in UTF-16 is not the app's, and SQLite here reads none.
+  if (view.getUint32(ENCODING_AT) !== UTF8) refuse('not-velunta');
   const copy = bytes.slice();
   copy[18] = 1;
   copy[19] = 1;
   return copy;
 }
 
-/** The file's schema: exactly the app's tables, as the app creates them. */
+/** A name from the file as an SQL identifier: quoted, its quotes doubled, so it cannot be more. */
+const identifier = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * The file's schema, before anything of it is evaluated: exactly the app's
+ * tables, as the app creates them, at the app's version. Its indexes,
+ * triggers and views, which the app never makes, are dropped from the copy
+ * unread, so that no expression of the file's runs in the checks after.
+ */
 function schemaChecked(file: Database): void {
-  if (file.selectValue('PRAGMA integrity_check') !== 'ok') refuse('damaged');
   const version = Number(file.selectValue('PRAGMA user_version'));
   if (version > SCHEMA_VERSION) refuse('newer');
   if (version !== SCHEMA_VERSION) refuse('not-velunta');
-  const tables = new Map(
-    file
-      .selectArrays("SELECT name, sql FROM sqlite_master WHERE type = 'table'")
-      .map(([name, sql]) => [name, sql]),
-  );
+  const objects = file.selectArrays('SELECT type, name, sql FROM sqlite_master');
+  const tables = new Map<unknown, unknown>();
+  const others: [string, string][] = [];
+  for (const [type, name, sql] of objects) {
+    if (type === 'table') tables.set(name, sql);
+    else if (
+      typeof name === 'string' &&
+      (type === 'index' || type === 'trigger' || type === 'view')
+    ) {
+      others.push([type, name]);
+    } else refuse('not-velunta');
+  }
   tables.delete('sqlite_sequence');
   if (tables.size !== TABLES.length) refuse('not-velunta');
   for (const [name, create] of TABLES) {
     if (tables.get(name) !== create) refuse('not-velunta');
   }
+  // The app's tables declare no key that SQLite keeps an index of its own for.
+  if (others.some(([, name]) => name.startsWith('sqlite_'))) refuse('not-velunta');
+  for (const [type, name] of others) {
+    file.exec(`DROP ${type.toUpperCase()} IF EXISTS ${identifier(name)}`);
+  }
+  if (file.selectValue('PRAGMA integrity_check') !== 'ok') refuse('damaged');
 }
 
 /** Every cell of the type its column declares; NULL nowhere. */
@@ -133,7 +162,7 @@ function readBackup(sqlite3: Sqlite3Static, file: Database): BackupRows {
 }
 
 /** Opens the file apart from the app's database and reads it, refusing it unless every check holds. */
-function checkedRows(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupRows {
+function checkedRows(sqlite3: Sqlite3Static, bytes: Uint8Array, limits: WorkLimits): BackupRows {
   const copy = headerChecked(bytes);
   let file: Database;
   try {
@@ -142,10 +171,12 @@ function checkedRows(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupRows {
     throw refusalOf(error);
   }
   try {
-    // Nothing in the file runs: no function of its schema is trusted, and nothing is written.
+    // Nothing in the file runs: no function of its schema is trusted, and once what the app
+    // never makes is dropped, nothing is written; all of it within a bounded amount of work.
+    boundWork(sqlite3, file, bytes.length, limits);
     file.exec('PRAGMA trusted_schema = OFF');
-    file.exec('PRAGMA query_only = ON');
     schemaChecked(file);
+    file.exec('PRAGMA query_only = ON');
     cellsChecked(file);
     const rows = readBackup(sqlite3, file);
     if (backupViolations(rows).length > 0) refuse('invalid');
@@ -164,8 +195,13 @@ function checkedRows(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupRows {
  * app's database. Refused whole, leaving the store as it was, unless the
  * file passes every check and the store holds no row at all.
  */
-export function restoreBackup(sqlite3: Sqlite3Static, app: Database, bytes: Uint8Array): void {
-  const rows = checkedRows(sqlite3, bytes);
+export function restoreBackup(
+  sqlite3: Sqlite3Static,
+  app: Database,
+  bytes: Uint8Array,
+  limits: WorkLimits = WORK_LIMITS,
+): void {
+  const rows = checkedRows(sqlite3, bytes, limits);
   app.exec('BEGIN IMMEDIATE');
   try {
     const held = app.selectValue(
