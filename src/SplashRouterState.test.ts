@@ -48,10 +48,13 @@ describe('start-up routing', () => {
     await first.done;
     expect(first.opened).toEqual(['name']);
 
-    for (const name of ['سارا', 'دومی']) {
-      const id = await store.insertUser(profile(name));
-      await store.insertStages(StageGenerator.generate(1000n, id));
-    }
+    const id = await store.insertUser(profile('سارا'));
+    await store.insertStages(StageGenerator.generate(1000n, id));
+    // A second profile, as no store of the app's own would hold one.
+    const db = await store.database;
+    await db.exec(
+      "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('دومی', 1000, 0, '2025-01-01T00:00:00.000')",
+    );
     const returning = route(store);
     await returning.done;
     expect(returning.opened).toEqual(['dashboard سارا']);

@@ -4,9 +4,20 @@ import { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
 import { DBHelper } from './DBHelper';
+import { insertProfile } from './insertProfile';
+import { ProfileExistsError } from './ProfileExistsError';
+import { CREATE_USERS } from './schema';
+import { QueryResult } from './sqlite/QueryResult';
+import { run } from './sqlite/runStatement';
+import { StoreStatements } from './StoreStatements';
 import { TIME_LIMITS } from './sqlite/SqlClient';
 import { StoreUnavailableError } from './StoreUnavailableError';
-import { loadSqlite, memoryConnector, type MemoryOptions } from './testing/memoryDatabase';
+import {
+  loadSqlite,
+  memoryConnector,
+  type MemoryOptions,
+  type Sent,
+} from './testing/memoryDatabase';
 
 const connectors: ReturnType<typeof memoryConnector>[] = [];
 afterEach(() => {
@@ -129,11 +140,6 @@ describe('the store operations', () => {
     const cases: [() => Promise<unknown>, string, unknown[]][] = [
       [() => helper.getUser(), 'SELECT * FROM users LIMIT 1', []],
       [
-        () => helper.insertUser(user()),
-        'INSERT INTO users (id, name, base_income, total_balance, created_at) VALUES (NULL, ?, ?, ?, ?)',
-        ['علی', 1000n, 0n, '2025-03-09T07:05:03.042917'],
-      ],
-      [
         () => helper.updateUserBalance(1, 3000n),
         'UPDATE users SET total_balance = ? WHERE id = ?',
         [3000n, 1],
@@ -180,16 +186,51 @@ describe('the store operations', () => {
     }
   });
 
-  it('stores a profile and reads it back; ids grow; an unknown id changes nothing', async () => {
+  it('stores one profile and reads it back; an unknown id changes nothing', async () => {
     const { helper } = store();
     const first = await helper.insertUser(user('سارا'));
-    const second = await helper.insertUser(user('دوم'));
-    expect(second).toBeGreaterThan(first);
     await helper.updateUserBalance(999, 5n);
     await helper.updateUserBalance(first, 9223372036854775807n);
     expect(await helper.getUser()).toEqual(
       new UserModel(first, 'سارا', 1000n, 9223372036854775807n, '2025-03-09T07:05:03.042917'),
     );
+  });
+
+  it('inserts the profile with its own statement after a read of the profile, in one transaction, and refuses a second', async () => {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      db.exec(CREATE_USERS);
+      const sent: Sent[] = [];
+      const tx = new StoreStatements({
+        exec: (sql, bind = []) => {
+          sent.push({ sql, bind });
+          return Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind)));
+        },
+      });
+      expect(await insertProfile(tx, user('سارا'))).toBe(1);
+      expect(await insertProfile(tx, user('دوم'))).toBeNull();
+      const read = { sql: 'SELECT * FROM users LIMIT 1', bind: [] };
+      expect(sent).toEqual([
+        read,
+        {
+          sql: 'INSERT INTO users (id, name, base_income, total_balance, created_at) VALUES (NULL, ?, ?, ?, ?)',
+          bind: ['سارا', 1000n, 0n, '2025-03-09T07:05:03.042917'],
+        },
+        read,
+      ]);
+    } finally {
+      db.close();
+    }
+
+    const { helper } = store();
+    await helper.insertUser(user('سارا'));
+    await expect(helper.insertUser(user('دوم'))).rejects.toBeInstanceOf(ProfileExistsError);
+    const db2 = await helper.database;
+    expect((await db2.exec('SELECT name FROM users')).rows).toEqual([['سارا']]);
+    expect((await db2.exec("SELECT seq FROM sqlite_sequence WHERE name = 'users'")).rows).toEqual([
+      [1],
+    ]);
   });
 
   it('reads a NULL total balance and NULL stage defaults as 0', async () => {

@@ -4,6 +4,7 @@ import type { UserModel } from '../models/UserModel';
 import { readDashboardLoad, type DashboardLoad } from './dashboardLoad';
 import type { EntryDraft } from './recordEntry';
 import { OutcomeUnknownError } from './OutcomeUnknownError';
+import { ProfileExistsError } from './ProfileExistsError';
 import { insertStatement } from './rowMaps';
 import {
   CREATE_STAGES,
@@ -105,8 +106,16 @@ export class DBHelper {
     return this.run((s) => s.getUser());
   }
 
-  insertUser(user: UserModel): Promise<number> {
-    return this.run((s) => s.insertUser(user));
+  /**
+   * Stores the profile, with a read of the profile stored in the same
+   * transaction: the app keeps one, so a store that holds one refuses another
+   * with a ProfileExistsError and writes nothing.
+   */
+  async insertUser(user: UserModel): Promise<number> {
+    const map = user.toMap();
+    const id = await this.client((db) => db.insertUser(map));
+    if (id === null) throw new ProfileExistsError();
+    return id;
   }
 
   updateUserBalance(userId: number, totalBalance: bigint): Promise<void> {

@@ -215,6 +215,11 @@ export class SqlClient implements SqlRunner {
     return this.request('record', { entry, stages });
   }
 
+  /** Stores the profile unless one is stored already; its id, or null when nothing was written. */
+  insertUser(user: RowMap): Promise<number | null> {
+    return this.request('insertUser', { user });
+  }
+
   /** The dashboard's load in one request: the results of its reads, in their order. */
   load(): Promise<LoadResults> {
     return this.request('load', {});

@@ -3,7 +3,9 @@ import type { RowMap } from '../../models/RowMap';
 import { StageModel } from '../../models/StageModel';
 import { runDashboardLoad, type LoadResults } from '../dashboardLoad';
 import { recordEntry, type EntryDraft } from '../recordEntry';
-import { RecordingStatements } from '../RecordingStatements';
+import { insertProfile } from '../insertProfile';
+import { StoreStatements } from '../StoreStatements';
+import { UserModel } from '../../models/UserModel';
 import { ENTRY_BY_ID } from '../queries';
 import { commit, CommitFailed } from './commit';
 import {
@@ -41,7 +43,7 @@ interface WriteOptions<T> {
    */
   readonly transaction?: boolean;
   /** Given the reopened connection and what the work had made, the work's result if it is stored, else null. */
-  readonly settle?: (db: Database, done: unknown) => T | null;
+  readonly settle?: (db: Database, done: unknown) => T | null | Promise<T | null>;
 }
 
 class ExecutorError extends Error {
@@ -114,6 +116,11 @@ export class SqlExecutor {
           settle: (db, id) =>
             typeof id === 'number' && isEntryStored(sqlite3, db, id, request.entry) ? id : null,
         });
+      case 'insertUser':
+        return this.writing(sqlite3, (db) => storeProfile(sqlite3, db, request.user), {
+          transaction: true,
+          settle: (db) => profileStored(sqlite3, db, request.user),
+        });
       case 'load':
         return this.writing(sqlite3, (db) =>
           runDashboardLoad((sql, bind) => run(sqlite3, db, sql, bind)),
@@ -175,7 +182,7 @@ export class SqlExecutor {
       // A statement outside a transaction commits by itself: it may have failed at its commit.
       let unknown = atCommit || !transaction;
       if (atCommit && reopened && settle) {
-        const found = settle(reopened, thrown.done);
+        const found = await settle(reopened, thrown.done);
         if (found !== null) return found;
         unknown = false;
       }
@@ -268,34 +275,57 @@ function batch(db: Database, statements: readonly Statement[]): null {
   return null;
 }
 
+/** The store's statements on the worker's connection, each run at once. */
+const statementsOn = (sqlite3: Sqlite3Static, db: Database) =>
+  new StoreStatements({
+    exec: (sql, bind = []) => Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind))),
+  });
+
 /**
- * The recording's statements run here, one after another with nothing in
- * between, so that the transaction holds the file for as short a time as
- * its writes take. Any failure rolls all of it back; a failed COMMIT carries
- * the entry's id, to look for it in the file.
+ * Runs `work` as one BEGIN IMMEDIATE transaction, its statements one after
+ * another with nothing in between, so that the transaction holds the file
+ * for as short a time as its writes take. Any failure rolls all of it back;
+ * a failed COMMIT carries what `work` made, to look for it in the file.
  */
-async function record(
+async function immediate<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const done = await work();
+    commit(db, done);
+    return done;
+  } catch (error) {
+    rollbackQuietly(db);
+    throw error;
+  }
+}
+
+/** The recording's statements, decided against the plan as the page last loaded it. */
+function record(
   sqlite3: Sqlite3Static,
   db: Database,
   entry: EntryDraft,
   stages: readonly RowMap[],
 ): Promise<number | null> {
-  const tx = new RecordingStatements({
-    exec: (sql, bind = []) => Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind))),
-  });
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const id = await recordEntry(
-      tx,
-      entry,
-      stages.map((stage) => StageModel.fromMap(stage)),
-    );
-    commit(db, id);
-    return id;
-  } catch (error) {
-    rollbackQuietly(db);
-    throw error;
-  }
+  const plan = stages.map((stage) => StageModel.fromMap(stage));
+  return immediate(db, () => recordEntry(statementsOn(sqlite3, db), entry, plan));
+}
+
+/** The profile's insert, refused in its own transaction where a profile is stored already. */
+function storeProfile(sqlite3: Sqlite3Static, db: Database, user: RowMap): Promise<number | null> {
+  return immediate(db, () => insertProfile(statementsOn(sqlite3, db), UserModel.fromMap(user)));
+}
+
+/** The id of this very profile in the file, found after its COMMIT failed; null when it is not there. */
+async function profileStored(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  user: RowMap,
+): Promise<number | null> {
+  const stored = await statementsOn(sqlite3, db).getUser();
+  const { name, base_income, created_at } = UserModel.fromMap(user);
+  const same =
+    stored?.name === name && stored.base_income === base_income && stored.created_at === created_at;
+  return same ? stored.id : null;
 }
 
 /** Whether the entry with this id is in the file, exactly as it was recorded. */

@@ -54,6 +54,12 @@ export interface RequestMap {
    * when there is no profile and nothing was written.
    */
   record: { req: { entry: EntryDraft; stages: readonly RowMap[] }; res: number | null };
+  /**
+   * Stores the profile in one BEGIN IMMEDIATE transaction with a read of the
+   * profile stored; the reply is its id, or null when one was stored already
+   * and nothing was written.
+   */
+  insertUser: { req: { user: RowMap }; res: number | null };
   /** The dashboard's load, its statements one after another; the reply is their results. */
   load: { req: object; res: LoadResults };
   /** A consistent copy of the whole database as a SQLite file, taken between transactions. */
