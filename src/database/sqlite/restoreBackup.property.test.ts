@@ -1,0 +1,88 @@
+import fc from 'fast-check';
+import { afterEach, expect, it } from 'vitest';
+import { OFFERED_AMOUNTS } from '../../logic/offeredAmounts';
+import { StageGenerator } from '../../logic/StageGenerator';
+import { validateName } from '../../logic/validateName';
+import { UserModel } from '../../models/UserModel';
+import { DBHelper } from '../DBHelper';
+import type { EntryDraft } from '../recordEntry';
+import { memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
+
+const connectors: MemoryConnector[] = [];
+afterEach(() => {
+  for (const c of connectors.splice(0)) c.close();
+});
+
+function freshStore(): DBHelper {
+  const connector = memoryConnector();
+  connectors.push(connector);
+  return new DBHelper(connector);
+}
+
+const ALL_ROWS = [
+  'SELECT * FROM users ORDER BY id',
+  'SELECT * FROM stages ORDER BY id',
+  'SELECT * FROM transactions ORDER BY id',
+  'SELECT name, seq FROM sqlite_sequence ORDER BY name',
+];
+
+async function everyRow(store: DBHelper): Promise<unknown[]> {
+  const db = await store.database;
+  return Promise.all(ALL_ROWS.map(async (sql) => (await db.exec(sql)).rows));
+}
+
+let stamp = 0;
+/** Records an entry against the current stage, as the dashboard does; false once every stage is done. */
+async function record(store: DBHelper, amount: bigint, description: string): Promise<boolean> {
+  const loaded = await store.loadDashboard();
+  const current = loaded?.currentStage;
+  if (!loaded || !current) return false;
+  const draft: EntryDraft = {
+    stage_number: current.stage_number,
+    description,
+    amount,
+    created_at: `2026-12-20T10:00:00.${String(++stamp).padStart(6, '0')}`,
+  };
+  await store.recordEntry(draft, loaded.stages);
+  return true;
+}
+
+const name = fc.string({ minLength: 1, maxLength: 12 }).filter((n) => validateName(n) === null);
+// Amounts from a small part of a stage to several stages' worth at once.
+const amounts = fc.array(fc.bigInt({ min: 1n, max: 5_000_000n }), { maxLength: 40 });
+
+/**
+ * A store the app made (its setup, then recordings) backs up into a file that
+ * restores; the restored store takes a recording, and its own backup restores
+ * again into exactly its rows and ids.
+ */
+it('every store the app makes restores, and so does the store restored from it after a recording', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      name,
+      fc.constantFrom(...OFFERED_AMOUNTS),
+      amounts,
+      fc.bigInt({ min: 1n, max: 5_000_000n }),
+      async (userName, base, recorded, next) => {
+        const made = freshStore();
+        const id = await made.insertUser(
+          new UserModel(null, userName, base, 0n, '2026-12-20T09:00:00.000'),
+        );
+        await made.insertStages(StageGenerator.generate(base, id));
+        for (const [i, amount] of recorded.entries())
+          await record(made, amount, `درآمد ${String(i)}`);
+
+        const restored = freshStore();
+        await restored.restore(await made.backup());
+        expect(await everyRow(restored)).toEqual(await everyRow(made));
+        await record(restored, next, 'پس از بازیابی');
+
+        const again = freshStore();
+        await again.restore(await restored.backup());
+        expect(await everyRow(again)).toEqual(await everyRow(restored));
+        for (const c of connectors.splice(0)) c.close();
+      },
+    ),
+    { numRuns: 40 },
+  );
+});
