@@ -11,7 +11,7 @@ import {
   type BackupFile,
 } from './backupControls';
 import { backupFileRows, storedRows } from './backupFileRows';
-import { armedBackup, hostileBackups, TOO_LARGE, validBackup } from './backupFiles';
+import { armedBackup, costlyBackup, hostileBackups, TOO_LARGE, validBackup } from './backupFiles';
 import {
   atRest,
   greeting,
@@ -198,6 +198,20 @@ test('no file can harm a restore: each is refused with its message, and the stor
   await recordEntry(page, '25');
   expect(await sql(page, 'SELECT count(*) FROM users')).toEqual([[1]]);
   expect(await sql(page, 'SELECT max(id) FROM transactions')).toEqual([[4]]);
+});
+
+test('a small file whose indexes would keep SQLite busy for minutes restores at once, without them', async ({
+  page,
+}) => {
+  const costly = await costlyBackup();
+  expect(costly.length).toBeLessThan(1 << 20);
+  await openFresh(page);
+  const started = Date.now();
+  await chooseBackupFile(page, { name: 'velunta-2026-01-01.db', bytes: costly });
+  await expect(restored(page)).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - started).toBeLessThan(10_000);
+  expect(await sql(page, 'SELECT count(*) FROM transactions')).toEqual([[1500]]);
+  expect(await sql(page, "SELECT count(*) FROM sqlite_master WHERE type = 'index'")).toEqual([[0]]);
 });
 
 test('where the share sheet takes the file it is offered, and a share the user cancels is no backup', async ({

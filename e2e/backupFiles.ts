@@ -2,6 +2,8 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { openBytes } from '../src/database/sqlite/openBytes';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../src/database/schema';
 import { StageGenerator } from '../src/logic/StageGenerator';
+import initSqlJs from 'sql.js';
+import { largeBackup } from './largeBackup';
 
 /**
  * Backup files made in Node with the same SQLite, for the browser tests of
@@ -132,10 +134,84 @@ export async function hostileBackups(valid: Buffer): Promise<HostileFile[]> {
       edited(valid, (db) => db.exec('UPDATE transactions SET id = 9007199254740000 WHERE id = 3')),
       INVALID,
     ],
+    [
+      'two profiles, each with its plan',
+      edited(valid, (db) => {
+        db.exec("INSERT INTO users VALUES (2, 'رضا', 1000, 0, '2026-01-02T00:00:00.000')");
+        for (const stage of StageGenerator.generate(1000n, 2)) {
+          db.exec({
+            sql: 'INSERT INTO stages (user_id, stage_number, target_amount, time_limit_days, is_unlocked) VALUES (2, ?, ?, ?, ?)',
+            bind: [
+              stage.stage_number,
+              stage.target_amount,
+              stage.time_limit_days,
+              stage.is_unlocked,
+            ],
+          });
+        }
+      }),
+      INVALID,
+    ],
+    [
+      'a name of direction marks only',
+      edited(valid, (db) => db.exec('UPDATE users SET name = char(8207, 8238)')),
+      INVALID,
+    ],
+    [
+      'a sequence at the id limit',
+      edited(valid, (db) =>
+        db.exec("UPDATE sqlite_sequence SET seq = 2147483648 WHERE name = 'transactions'"),
+      ),
+      INVALID,
+    ],
+    ['the same rows in UTF-16', inUtf16(valid), NOT_VELUNTA],
   ];
   return Promise.all(
     cases.map(async ([what, bytes, message]) => ({ what, bytes: await bytes, message })),
   );
+}
+
+/**
+ * The same schema and rows in a sound file whose text is UTF-16, written by a
+ * second SQLite build that has UTF-16 (the app's has none).
+ */
+async function inUtf16(valid: Buffer): Promise<Buffer> {
+  const [sqlite3, sqlJs] = await Promise.all([sqlite(), initSqlJs()]);
+  const source = openBytes(sqlite3, new Uint8Array(valid));
+  const target = new sqlJs.Database();
+  try {
+    target.run("PRAGMA encoding = 'UTF-16le'");
+    for (const create of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) target.run(create);
+    target.run('PRAGMA user_version = 1');
+    for (const table of ['users', 'stages', 'transactions', 'sqlite_sequence']) {
+      for (const row of source.selectArrays(`SELECT * FROM ${table}`)) {
+        const values = row.map((v) => (typeof v === 'bigint' ? Number(v) : v));
+        const marks = values.map(() => '?').join(', ');
+        target.run(`INSERT INTO ${table} VALUES (${marks})`, values as (number | string | null)[]);
+      }
+    }
+    return Buffer.from(target.export());
+  } finally {
+    target.close();
+    source.close();
+  }
+}
+
+/**
+ * A valid file of a long challenge whose five indexes on the amount carry
+ * stored expressions that still give the amount, at a cost of milliseconds a
+ * row: a check that evaluated them would take minutes.
+ */
+export async function costlyBackup(): Promise<Buffer> {
+  const { bytes } = await largeBackup(1500);
+  return edited(bytes, (db) => {
+    for (let i = 0; i < 5; i++)
+      db.exec(`CREATE INDEX costly_${String(i)} ON transactions (amount)`);
+    db.exec('PRAGMA writable_schema = ON');
+    db.exec(
+      "UPDATE sqlite_master SET sql = 'CREATE INDEX ' || name || ' ON transactions ((amount + 0 * length(replace(printf(''%.2000000c'', ''x''), ''x'', ''yy''))))' WHERE type = 'index'",
+    );
+  });
 }
 
 /** A valid file that also carries a trigger that would empty the profile, a view and an index. */
