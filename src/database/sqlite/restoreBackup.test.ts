@@ -385,12 +385,34 @@ describe('restoring a backup', () => {
     },
   );
 
-  it('copies rows, never the file: a trigger, a view and an index stay behind', async () => {
+  it('copies rows, never the file: triggers, views and indexes, however many, stay behind', async () => {
     const armed = edited((db) => {
       db.exec('CREATE TRIGGER wipe AFTER INSERT ON transactions BEGIN DELETE FROM users; END');
       db.exec('CREATE VIEW everything AS SELECT * FROM transactions');
       db.exec('CREATE INDEX by_amount ON transactions (amount)');
+      // Many of each: dropping them one statement at a time would cost their count squared.
+      for (let i = 0; i < 50; i++) db.exec(`CREATE INDEX i${String(i)} ON stages (${String(i)})`);
+      db.exec('PRAGMA writable_schema = ON');
+      db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+        INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql)
+        SELECT 'trigger', 't' || i, 'stages', 0,
+          'CREATE TRIGGER t' || i || ' AFTER INSERT ON stages BEGIN SELECT 1; END' FROM n
+        UNION ALL SELECT 'view', 'v' || i, 'v' || i, 0, 'CREATE VIEW v' || i || ' AS SELECT 1'
+          FROM n WHERE i <= 2000`);
+      db.exec(
+        `PRAGMA schema_version = ${String(Number(db.selectValue('PRAGMA schema_version')) + 1)}`,
+      );
     });
+    const carried = openBytes(sqlite3, armed);
+    expect(
+      carried.selectArrays('SELECT type, count(*) FROM sqlite_master GROUP BY type ORDER BY type'),
+    ).toEqual([
+      ['index', 51],
+      ['table', 4],
+      ['trigger', 20_001],
+      ['view', 2_001],
+    ]);
+    carried.close();
     const store = freshStore();
     await store.restore(armed);
     const db = await store.database;

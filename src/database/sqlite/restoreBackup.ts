@@ -105,8 +105,15 @@ function schemaChecked(file: Database): void {
   }
   // The app's tables declare no key that SQLite keeps an index of its own for.
   if (others.some(([, name]) => name.startsWith('sqlite_'))) refuse('not-velunta');
+  // Triggers and views own no pages: their rows go at once, in one statement, however many.
+  if (others.some(([type]) => type !== 'index')) {
+    file.exec('PRAGMA writable_schema = ON');
+    file.exec("DELETE FROM sqlite_master WHERE type IN ('trigger', 'view')");
+    file.exec('PRAGMA writable_schema = RESET');
+  }
+  // An index owns pages, which only dropping it gives back.
   for (const [type, name] of others) {
-    file.exec(`DROP ${type.toUpperCase()} IF EXISTS ${identifier(name)}`);
+    if (type === 'index') file.exec(`DROP INDEX IF EXISTS ${identifier(name)}`);
   }
   if (file.selectValue('PRAGMA integrity_check') !== 'ok') refuse('damaged');
 }
