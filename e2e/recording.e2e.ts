@@ -7,6 +7,7 @@ import {
   descriptionField,
   formHeading,
   openDashboard,
+  pressRecord,
   recordButton,
   recordEntry,
   recordingsDone,
@@ -97,4 +98,22 @@ test('an amount that would overflow the balance is refused before anything is st
   await recordButton(page).click();
   await expect(amountRefused(page)).toBeVisible();
   expect(await sql(page, 'SELECT count(*) FROM transactions')).toEqual([[1]]);
+});
+
+test('a press whose profile has gone stores nothing, says so, and keeps what was typed', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  await sql(page, 'DELETE FROM users');
+  await pressRecord(page, '300', 'فروش');
+  await expect(page.getByText('خطا: پروفایل کاربر پیدا نشد', { exact: true })).toHaveCount(1);
+  await expect(confirmation(page)).toHaveCount(0);
+  expect(await entries(page)).toEqual([]);
+  // The dashboard reloads into what the store holds: nothing to show, and a way to try again.
+  await expect(page.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+  // The form, out of sight behind it, keeps what was typed.
+  const kept = (name: string) => page.getByRole('textbox', { name, includeHidden: true });
+  await expect(kept('مبلغ (تومان)')).toHaveValue('300');
+  await expect(kept('شرح درآمد')).toHaveValue('فروش');
+  await page.screenshot({ path: 'test-results/screens/dashboard-profile-gone.png' });
 });

@@ -143,6 +143,9 @@ test('a second tab is told that Velunta is open elsewhere, and the first tab is 
     }),
   ).toBeVisible({ timeout: 10_000 });
   await expect(second.locator('ion-spinner')).toHaveCount(0);
+  // Said once, by the page: no toast repeats it.
+  await expect(second.getByText(/Velunta در زبانهٔ دیگری باز است/)).toHaveCount(1);
+  await expect(second.getByText(/^خطا: /)).toHaveCount(0);
   await second.screenshot({ path: 'test-results/second-tab.png' });
 
   expect(await sql(page, 'SELECT name FROM users')).toEqual([['سارا']]);
@@ -164,6 +167,7 @@ test('of two tabs opened together on a first start, one gets the file and the ot
       timeout: 10_000,
     })
     .toEqual([0, 1]);
+  for (const tab of tabs) await expect(tab.getByText(/^خطا: /)).toHaveCount(0);
   const counts = await Promise.all(tabs.map((tab) => told(tab).count()));
   const owner = tabs[counts.indexOf(0)] ?? page;
   await expect(nameScreen(owner)).toBeVisible();

@@ -59,13 +59,22 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
               void navigator.setRoot(() => <UnsupportedScreen />);
               return;
             }
-            if (error instanceof DatabaseInUseError) void navigator.setRoot(() => <InUseScreen />);
+            // The page that says so is the whole of the message: no toast repeats it.
+            if (error instanceof DatabaseInUseError) {
+              console.warn(error);
+              void navigator.setRoot(() => <InUseScreen />);
+              return;
+            }
             reportError(error);
           });
         });
       },
     }).catch((error: unknown) => {
-      if (shown && error instanceof DatabaseInUseError) setBlocked(true);
+      if (error instanceof DatabaseInUseError) {
+        console.warn(error);
+        if (shown) setBlocked(true);
+        return;
+      }
       reportError(error);
     });
     return () => {

@@ -17,6 +17,7 @@ import { UserModel } from '../models/UserModel';
 import {
   DashboardScreenState,
   NO_PROFILE,
+  ProfileMissingError,
   RECORDED,
   type DashboardStore,
 } from './DashboardScreenState';
@@ -395,16 +396,17 @@ describe('recording income', () => {
     expect((await store.getUser())?.total_balance).toBe(1000n);
   });
 
-  it('records nothing and confirms nothing when the profile is gone, and the next load says so', async () => {
+  it('fails a press when the profile is gone, records nothing, and reloads into what the store holds', async () => {
     const { state, store, snacks, errors } = await loaded();
     const db = await store.database;
     await db.exec('DELETE FROM users');
-    expect(await state._addTransaction('', 500n)).toBe(true);
+    const press = state._addTransaction('', 500n);
+    await expect(press).rejects.toBeInstanceOf(ProfileMissingError);
+    expect(String(await press.catch((error: unknown) => error))).toBe(NO_PROFILE);
     expect(snacks).toEqual([]);
     expect((await db.exec('SELECT count(*) FROM transactions')).rows).toEqual([[0]]);
-    expect(view(state).currentStage?.saved_amount).toBe(0n);
-    await expect(state._load()).rejects.toThrow(NO_PROFILE);
-    expect(view(state)).toMatchObject({ loading: true, loadFailed: true });
+    // The reload finds no profile: the failed loading view, and no second report of the same.
+    await expect.poll(() => view(state)).toMatchObject({ loading: true, loadFailed: true });
     expect(errors).toEqual([]);
   });
 

@@ -48,6 +48,20 @@ export interface DashboardView {
 export const RECORDED = '✅ درآمد با موفقیت ثبت شد';
 export const NO_PROFILE = 'پروفایل کاربر پیدا نشد';
 
+/** The profile row has gone from the store since the screen was opened. */
+export class ProfileMissingError extends Error {
+  override name = 'ProfileMissingError';
+
+  constructor() {
+    super(NO_PROFILE);
+  }
+
+  /** Shown to the user as it stands, without an English class name in front. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** Room one card takes along the strip, the strip's inset, and half a card. */
 const CARD_SLOT = 206;
 const STRIP_INSET = 12;
@@ -64,8 +78,12 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   private recording = false;
   /** Loads under way: a press meanwhile is ignored, as the view it was made on is going. */
   private loadsRunning = 0;
-  /** Whether the last recording's entry was stored could not be found out. */
-  private uncertain = false;
+  /**
+   * The last press ended without a confirmation and without knowing, or
+   * without changing, what the dashboard shows: whether its entry was stored
+   * could not be found out, or the profile had gone. The dashboard reloads.
+   */
+  private reloadAfter = false;
 
   readonly _formatDate = _formatDate;
 
@@ -116,7 +134,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
       const loading = this.deps.store.loadDashboard();
       this.change({ loading: true, loadFailed: false });
       const loaded = await loading;
-      if (!loaded) throw new Error(NO_PROFILE);
+      if (!loaded) throw new ProfileMissingError();
       const { stages, currentStage, transactions, totalBalance } = loaded;
       if (!this.isShown) return;
       this.change({
@@ -174,9 +192,13 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
         amount,
         created_at: this.deps.now(),
       };
-      // The store reads the profile first and records nothing without one.
+      // The store reads the profile first and records nothing without one: the press fails,
+      // the form keeps its text, and the dashboard shows what the store holds now.
       const id = await this.stored(this.deps.store.recordEntry(draft, stages));
-      if (id === null) return true;
+      if (id === null) {
+        this.reloadAfter = true;
+        throw new ProfileMissingError();
+      }
       try {
         await this._load();
       } catch (error) {
@@ -188,9 +210,13 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
       return true;
     } finally {
       this.recording = false;
-      if (this.uncertain) {
-        this.uncertain = false;
-        this.reload();
+      if (this.reloadAfter) {
+        this.reloadAfter = false;
+        // The press has said what went wrong; a load that fails for want of the profile again
+        // shows as the failed loading view, with no second word of the same.
+        this._load().catch((error: unknown) => {
+          if (!(error instanceof ProfileMissingError)) this.deps.reportError(error);
+        });
       }
     }
   }
@@ -206,7 +232,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     try {
       return await write;
     } catch (error) {
-      if (error instanceof OutcomeUnknownError) this.uncertain = true;
+      if (error instanceof OutcomeUnknownError) this.reloadAfter = true;
       throw error;
     }
   }
