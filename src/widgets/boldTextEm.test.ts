@@ -19,6 +19,8 @@ it('grows with every digit and separator', () => {
 });
 
 it('takes a character it does not know as wider than any digit', () => {
-  const widestDigit = Math.max(...[...'۰۱۲۳۴۵۶۷۸۹'].map(boldTextEm));
+  const widestDigit = Math.max(
+    ...['۰', '۱', '۲', '۳', '۴', '۵', '۶', '۷', '۸', '۹'].map(boldTextEm),
+  );
   expect(boldTextEm('W')).toBeGreaterThan(widestDigit);
 });
