@@ -6,7 +6,7 @@ import './SplashRouter.css';
 export function InUseScreen() {
   return (
     <IonContent>
-      <div className="splash">
+      <div className="splash page-column">
         <p role="alert">{DatabaseInUseError.MESSAGE}</p>
       </div>
     </IonContent>

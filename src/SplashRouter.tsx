@@ -85,7 +85,7 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
   if (blocked) return <InUseScreen />;
   return (
     <IonContent>
-      <div className="splash">
+      <div className="splash page-column">
         <IonSpinner
           name="circular"
           aria-label="در حال بارگیری"

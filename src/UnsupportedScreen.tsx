@@ -6,7 +6,7 @@ import './SplashRouter.css';
 export function UnsupportedScreen() {
   return (
     <IonContent>
-      <div className="splash unsupported">
+      <div className="splash unsupported page-column">
         <h1 className="unsupported__title">{StorageUnsupportedError.TITLE}</h1>
         <p className="unsupported__advice">{StorageUnsupportedError.ADVICE}</p>
       </div>

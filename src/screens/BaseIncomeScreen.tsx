@@ -30,42 +30,47 @@ export function BaseIncomeScreen({ name, amounts }: BaseIncomeScreenProps) {
   return (
     <>
       <PageHeader title="انتخاب درآمد پایه" />
-      <IonContent>
+      {/* The greeting and the explanation stay in place; only the list under them scrolls. */}
+      <IonContent scrollY={false}>
         <div className="base-income">
-          <h1 className="base-income__greeting">
-            <UserText text={name} />
-            {' عزیز،'}
-          </h1>
-          <p className="base-income__explanation">
-            مبلغ شروع خود را انتخاب کنید.
-            <br />
-            {'سیستم ۲۱ مرحله تصاعدی دو برابری برایتان می\u200Cسازد.'}
-          </p>
-          <ul className="base-income__list">
-            {amounts.map((amount) => (
-              <li key={amount.toString()}>
-                <button
-                  type="button"
-                  className="base-income__row ion-activatable"
-                  onClick={() => {
-                    choose(amount);
-                  }}
-                >
-                  <span className="base-income__badge">
-                    <IonIcon src={attachMoney} aria-hidden="true" />
-                  </span>
-                  <span className="base-income__amount">{`${formatAmount(amount)} تومان`}</span>
-                  <IonIcon
-                    className="base-income__arrow"
-                    src={arrowForwardIos}
-                    flipRtl
-                    aria-hidden="true"
-                  />
-                  <IonRippleEffect />
-                </button>
-              </li>
-            ))}
-          </ul>
+          <div className="base-income__intro page-column">
+            <h1 className="base-income__greeting">
+              <UserText text={name} />
+              {' عزیز،'}
+            </h1>
+            <p className="base-income__explanation">
+              مبلغ شروع خود را انتخاب کنید.
+              <br />
+              {'سیستم ۲۱ مرحله تصاعدی دو برابری برایتان می\u200Cسازد.'}
+            </p>
+          </div>
+          <div className="base-income__scroll">
+            <ul className="base-income__list page-column">
+              {amounts.map((amount) => (
+                <li key={amount.toString()}>
+                  <button
+                    type="button"
+                    className="base-income__row ion-activatable"
+                    onClick={() => {
+                      choose(amount);
+                    }}
+                  >
+                    <span className="base-income__badge">
+                      <IonIcon src={attachMoney} aria-hidden="true" />
+                    </span>
+                    <span className="base-income__amount">{`${formatAmount(amount)} تومان`}</span>
+                    <IonIcon
+                      className="base-income__arrow"
+                      src={arrowForwardIos}
+                      flipRtl
+                      aria-hidden="true"
+                    />
+                    <IonRippleEffect />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </div>
         </div>
       </IonContent>
     </>

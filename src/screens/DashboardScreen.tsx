@@ -20,6 +20,7 @@ import { reportError } from '../platform/reportError';
 import { showSnack } from '../platform/showSnack';
 import { StripScrollController } from '../platform/StripScrollController';
 import { nowTimestamp } from '../platform/timestampText';
+import { PAGE_COLUMN_WIDTH } from '../theme/pageColumn';
 import { BalanceCard } from '../widgets/BalanceCard';
 import { DashboardLoading } from '../widgets/DashboardLoading';
 import { DashboardTopBar } from '../widgets/DashboardTopBar';
@@ -66,7 +67,8 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         afterFrame: (step) => {
           untilBuilt.schedule(step);
         },
-        screenWidth: () => window.innerWidth,
+        // The strip spans the page's column, the whole screen on a phone.
+        screenWidth: () => Math.min(window.innerWidth, PAGE_COLUMN_WIDTH),
         strip,
         reportError,
         openSheet: (stage, entries) => {
@@ -208,7 +210,7 @@ const DashboardBody = memo(function DashboardBody({
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="dashboard">
+      <div className="dashboard page-column">
         <BalanceCard
           totalBalance={totalBalance}
           baseIncome={state.user.base_income}

@@ -60,7 +60,7 @@ export function NameScreen() {
 
   return (
     <IonContent>
-      <div className="name-screen">
+      <div className="name-screen page-column">
         <IonIcon src={trendingUp} className="name-screen__icon" aria-hidden="true" />
         <h1 className="name-screen__welcome">به Velunta خوش آمدید</h1>
         <p className="name-screen__hint">برای شروع، نام خود را وارد کنید</p>

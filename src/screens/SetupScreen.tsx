@@ -45,7 +45,7 @@ export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
 
   return (
     <IonContent>
-      <div className="setup">
+      <div className="setup page-column">
         <IonIcon className="setup__icon" src={autoGraph} aria-hidden="true" />
         <p className="setup__status" role="status">
           {status}

@@ -54,6 +54,7 @@ export function BackupMenu({ formatDate, onBackup }: BackupMenuProps) {
         <IonPopover
           key={opened.id}
           ref={popover}
+          className="backup-menu-popover"
           isOpen
           event={opened.event.nativeEvent}
           side="bottom"
@@ -82,9 +83,14 @@ export function BackupMenu({ formatDate, onBackup }: BackupMenuProps) {
               {BACKUP}
             </button>
             <p className="backup-menu__last" id={`backup-menu-last-${String(opened.id)}`}>
-              {last === null
-                ? 'هنوز پشتیبان\u200Cگیری نشده است'
-                : `آخرین پشتیبان\u200Cگیری: ${formatDate(last)}`}
+              {last === null ? (
+                'هنوز پشتیبان\u200Cگیری نشده است'
+              ) : (
+                <>
+                  {'آخرین پشتیبان\u200Cگیری: '}
+                  <span className="backup-menu__date">{formatDate(last)}</span>
+                </>
+              )}
             </p>
           </div>
         </IonPopover>

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { TransactionModel } from '../models/TransactionModel';
+import { boldTextEm } from './boldTextEm';
 import { UserText } from './UserText';
 import './EntryRow.css';
 
@@ -16,16 +17,29 @@ export interface EntryRowProps {
   readonly className: string;
 }
 
-/** One entry in a list: something at its start, the description over the date, the amount at its end. */
+/**
+ * One entry in a list: something at its start, the description and the amount
+ * on one line, the date under them. The date and the amount never break; the
+ * description takes the room that is left. The row's class decides what a
+ * long amount does where that room runs out (EntryRow.css).
+ */
 export function EntryRow({ entry, date, leading, amount, className }: EntryRowProps) {
+  // The amount's width in em and its length let the style sheet fit it to the row without
+  // measuring it: the browser may round each character's advance by up to half a pixel.
+  const fit = {
+    '--amount-em': boldTextEm(amount).toFixed(3),
+    '--amount-chars': amount.length,
+  } as CSSProperties;
   return (
     <div className={`entry-row ${className}`}>
       {leading}
       <span className="entry-row__text">
         <UserText className="entry-row__title" text={entry.description || NO_DESCRIPTION} />
         <span className="entry-row__date">{date}</span>
+        <span className="entry-row__amount" style={fit}>
+          {amount}
+        </span>
       </span>
-      <span className="entry-row__amount">{amount}</span>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import { formatAmount } from '../format/formatAmount';
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
@@ -16,6 +16,13 @@ export interface StageDetails {
 
 const ROW_HEIGHT = 68;
 const RESIZE = 'تغییر اندازهٔ برگه';
+
+/**
+ * Below this height (a phone on its side) the sheet opens at its top
+ * breakpoint: at 55 % its fixed head alone would fill what shows of it.
+ */
+const SHORT_SCREEN = '(max-height: 499px)';
+const openingBreakpoint = () => (window.matchMedia(SHORT_SCREEN).matches ? 0.9 : 0.55);
 
 /** The handle's tap moves the sheet between its two open heights. */
 async function cycle(sheet: HTMLIonModalElement | null) {
@@ -45,6 +52,7 @@ export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetail
 
   // From the moment the sheet starts to close, back is no longer its to take.
   const [closing, setClosing] = useState(false);
+  const [initialBreakpoint] = useState(openingBreakpoint);
 
   useBackHandler(!closing, () => {
     void modal.current?.dismiss();
@@ -56,7 +64,7 @@ export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetail
       ref={modal}
       isOpen
       breakpoints={[0, 0.55, 0.9]}
-      initialBreakpoint={0.55}
+      initialBreakpoint={initialBreakpoint}
       // Ionic's own handle speaks English; ours is the same bar with a Persian name.
       handle={false}
       onWillDismiss={() => {
@@ -65,7 +73,7 @@ export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetail
       onDidDismiss={onClosed}
       aria-label="جزئیات مرحله"
     >
-      <IonContent ref={content}>
+      <div className="sheet page-column">
         <button
           type="button"
           className="sheet__handle"
@@ -75,25 +83,37 @@ export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetail
             void cycle(modal.current);
           }}
         />
-        <SheetBody details={details} formatDate={formatDate} scrollHost={scrollHost} />
-      </IonContent>
+        <SheetBody
+          details={details}
+          formatDate={formatDate}
+          content={content}
+          scrollHost={scrollHost}
+        />
+      </div>
     </IonModal>
   );
 }
 
+/**
+ * Everything under the handle. Only the list area scrolls: it is the sheet's
+ * one content, which the toolkit lets scroll at the top breakpoint only, so
+ * dragging anywhere else moves the sheet.
+ */
 function SheetBody({
   details: { stage, entries },
   formatDate,
+  content,
   scrollHost,
 }: {
   details: StageDetails;
   formatDate: (stored: string) => string;
+  content: RefObject<HTMLIonContentElement | null>;
   scrollHost: () => Promise<HTMLElement> | undefined;
 }) {
   const excess =
     stage.saved_amount > stage.target_amount ? stage.saved_amount - stage.target_amount : 0n;
   return (
-    <div className="sheet">
+    <>
       <h2 className="sheet__title">{`جزئیات مرحله ${String(stage.stage_number)}`}</h2>
       <div className="sheet__chips">
         {_chip(`تارگت: ${formatAmount(stage.target_amount)}`)}
@@ -102,31 +122,37 @@ function SheetBody({
       </div>
       <hr className="sheet__divider" />
       <h3 className="sheet__heading">لیست درآمدها:</h3>
-      {entries.length === 0 ? (
-        <p className="sheet__empty">هنوز درآمدی برای این مرحله ثبت نشده</p>
-      ) : (
-        <VirtualList
-          className="sheet__list"
-          label="لیست درآمدها"
-          items={entries}
-          rowHeight={ROW_HEIGHT}
-          scrollHost={scrollHost}
-          itemKey={(entry) => entry.id ?? entry.created_at}
-          renderItem={(entry, index) => (
-            <EntryRow
-              className={index > 0 ? 'sheet-entry sheet-entry--after' : 'sheet-entry'}
-              entry={entry}
-              date={formatDate(entry.created_at)}
-              leading={
-                <span className="sheet-entry__badge">
-                  <IonIcon src={arrowDownward} aria-hidden="true" />
-                </span>
-              }
-              amount={`${formatAmount(entry.amount)} تومان`}
-            />
-          )}
-        />
-      )}
-    </div>
+      <IonContent ref={content} className="sheet__scroll">
+        {entries.length === 0 ? (
+          <p className="sheet__empty">هنوز درآمدی برای این مرحله ثبت نشده</p>
+        ) : (
+          <VirtualList
+            className="sheet__list"
+            label="لیست درآمدها"
+            items={entries}
+            rowHeight={ROW_HEIGHT}
+            scrollHost={scrollHost}
+            itemKey={(entry) => entry.id ?? entry.created_at}
+            renderItem={(entry, index) => (
+              <EntryRow
+                className={
+                  index > 0
+                    ? 'sheet-entry sheet-entry--after entry-row--amount-drops'
+                    : 'sheet-entry entry-row--amount-drops'
+                }
+                entry={entry}
+                date={formatDate(entry.created_at)}
+                leading={
+                  <span className="sheet-entry__badge">
+                    <IonIcon src={arrowDownward} aria-hidden="true" />
+                  </span>
+                }
+                amount={`${formatAmount(entry.amount)} تومان`}
+              />
+            )}
+          />
+        )}
+      </IonContent>
+    </>
   );
 }
