@@ -5,6 +5,7 @@ import timer from '@material-design-icons/svg/outlined/timer.svg?raw';
 import { memo, useId } from 'react';
 import { formatAmount } from '../format/formatAmount';
 import type { StageModel } from '../models/StageModel';
+import { FitText } from './FitText';
 import { Icon } from './Icon';
 import './StageCard.css';
 
@@ -57,7 +58,7 @@ function StageCardView({ stage, isCurrent, onTap }: StageCardProps) {
         />
       </span>
       <span className="stage-card__figures" id={`${id}-figures`}>
-        <span className="stage-card__target">{formatAmount(stage.target_amount)}</span>
+        <FitText className="stage-card__target">{formatAmount(stage.target_amount)}</FitText>
         <span className="stage-card__unit">تومان (تارگت)</span>
         <span className="stage-card__timer">
           <Icon svg={timer} />
@@ -74,11 +75,11 @@ function StageCardView({ stage, isCurrent, onTap }: StageCardProps) {
         >
           <span className="stage-card__fill" style={{ inlineSize: `${String(percent)}%` }} />
         </span>
-        <span className="stage-card__saved">
+        <FitText className="stage-card__saved">
           {`${formatAmount(stage.saved_amount)} / ${formatAmount(stage.target_amount)}`}
-        </span>
+        </FitText>
         {excess > 0n && (
-          <span className="stage-card__excess">{`اضافه: ${formatAmount(excess)}+`}</span>
+          <FitText className="stage-card__excess">{`اضافه: ${formatAmount(excess)}+`}</FitText>
         )}
       </span>
     </button>

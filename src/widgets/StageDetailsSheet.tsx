@@ -6,6 +6,7 @@ import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import { useBackHandler } from '../platform/navigation/NavContext';
 import { EntryRow } from './EntryRow';
+import { FitText } from './FitText';
 import { VirtualList } from './VirtualList';
 import './StageDetailsSheet.css';
 
@@ -115,11 +116,11 @@ function SheetBody({
   return (
     <>
       <h2 className="sheet__title">{`جزئیات مرحله ${String(stage.stage_number)}`}</h2>
-      <div className="sheet__chips">
+      <FitText as="div" className="sheet__chips">
         {_chip(`تارگت: ${formatAmount(stage.target_amount)}`)}
         {_chip1(`ثبت\u200Cشده: ${formatAmount(stage.saved_amount)}`)}
         {_chip2(`مازاد: ${formatAmount(excess)}`)}
-      </div>
+      </FitText>
       <hr className="sheet__divider" />
       <h3 className="sheet__heading">لیست درآمدها:</h3>
       <IonContent ref={content} className="sheet__scroll">
