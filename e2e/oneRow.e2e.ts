@@ -308,3 +308,60 @@ test('a recording that changes the lines, and a turn of the phone, fit them agai
   await expect(confirmation(page)).toBeHidden();
   await shot(page, '640-recorded-turned');
 });
+
+/**
+ * Jumps the strip from stage 1 to stage 21 in one frame and, after each of
+ * the next frames is painted, finds the stage cards in view whose text runs
+ * past the card: a line drawn before it was fitted. A card the browser still
+ * skips is drawn empty for a frame or two, and counts as drawn once it is not.
+ */
+function jumpAndWatch(strip: Locator, frames: number): Promise<string[]> {
+  return strip.evaluate(
+    (element, count) =>
+      new Promise<string[]>((resolve) => {
+        const found: string[] = [];
+        const view = element.getBoundingClientRect();
+        const check = () => {
+          for (const card of element.querySelectorAll('button')) {
+            const box = card.getBoundingClientRect();
+            if (box.right <= view.left || box.left >= view.right) continue;
+            // Content the browser skips is not drawn: measuring it would lay it out for nothing.
+            const content = card.firstElementChild;
+            if (!content?.checkVisibility({ contentVisibilityAuto: true })) continue;
+            const range = document.createRange();
+            range.selectNodeContents(card);
+            for (const r of range.getClientRects()) {
+              if (r.width > 0 && (r.left < box.left - 0.5 || r.right > box.right + 0.5)) {
+                found.push(card.textContent.slice(0, 9));
+              }
+            }
+          }
+        };
+        let frame = 0;
+        const step = () => {
+          requestAnimationFrame(() => {
+            // The strip runs right to left: its far end is at the most negative scroll position.
+            if (frame === 0) element.scrollLeft = -(element.scrollWidth - element.clientWidth);
+            // A task queued in a frame's callback runs once that frame is painted.
+            setTimeout(() => {
+              check();
+              if (++frame < count) step();
+              else resolve(found);
+            });
+          });
+        };
+        step();
+      }),
+    frames,
+  );
+}
+
+test('cards far beyond the visible part of the strip are drawn fitted from the first frame they are seen', async ({
+  page,
+}) => {
+  await open(page, 320, 568, COMPLETED);
+  // Until then they are not laid out, nor fitted: the browser skips them.
+  const strip = page.getByRole('list', { name: 'مراحل' });
+  expect(await jumpAndWatch(strip, 30)).toEqual([]);
+  await expect(stageCard(page, 21, 'تکمیل\u200Cشده')).toBeInViewport();
+});

@@ -15,8 +15,10 @@ export interface FitTextProps {
 
 /**
  * One row of text that never wraps: at its own size where it fits its box,
- * and drawn smaller, down to half its size, where it does not. The text stays
- * what it is in the page, for selection and for screen readers alike.
+ * and drawn smaller where it does not, down to `minScale` of its size (half,
+ * unless told otherwise). The box takes its width from its container, never
+ * from the text. The text stays what it is in the page, for selection and for
+ * screen readers alike.
  */
 export function FitText({ as: Box = 'span', className, minScale = 0.5, children }: FitTextProps) {
   const probe = useRef<HTMLSpanElement>(null);

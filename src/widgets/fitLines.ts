@@ -2,9 +2,9 @@ import { ScaleSearch, type ScaleFit } from './ScaleSearch';
 
 /**
  * One ResizeObserver for every fitted line on the page. Each line's box holds
- * a probe: an empty block, as wide as the box's content and never taller than
- * nothing, so its size changes with the box alone and never with the line
- * drawn beside it. The observer therefore reports a line when its box is
+ * a probe: an empty block of no height, as wide as the box's content, so its
+ * size changes with the box alone and never with the line drawn beside it
+ * (a size that changed with the line would report again after every fit). The observer therefore reports a line when its box is
  * first laid out, when the box changes width, and when the line is watched
  * anew (its text changed, the fonts arrived). It reports after layout and
  * before paint, so a line is never seen at a size that does not fit; and it
