@@ -23,9 +23,16 @@ async function setupHeld(page: Page, at: StallAt, from: 'start' | 'plan'): Promi
   expect(await count(page, 'users')).toBe(0);
   let watch = from === 'start' ? await watchFileOps(page, at) : null;
   await startSetup(page, 'سارا');
-  // The plan is stored two pauses of 500 ms after this line shows.
-  await expect(setupStatus(page)).toHaveText(from === 'start' ? /./ : PLAN_STEP);
-  watch ??= await watchFileOps(page, at);
+  if (!watch) {
+    // The plan is stored two pauses of 500 ms after this line shows: watched at every frame, so
+    // that a busy machine cannot let the line come and go between two looks.
+    await page.waitForFunction(
+      (text) => document.querySelector('[role="status"]')?.textContent === text,
+      PLAN_STEP,
+      { polling: 'raf' },
+    );
+    watch = await watchFileOps(page, at);
+  }
   await watch.stalled;
 }
 
