@@ -79,23 +79,45 @@ test('a new user goes from an empty store to the dashboard', async ({ page }) =>
   await continueButton(page).click();
   await expect(incomeTitle(page)).toBeVisible();
 
+  // Every status line and percentage the setup shows, noted in the page as it is drawn: each
+  // lasts half a second, which a busy machine's test could miss between two looks.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __setupSeen: seen });
+    const note = () => {
+      const status = document.querySelector('p[role="status"]');
+      const percent = status?.parentElement?.querySelector('p:last-of-type');
+      if (!status || !percent) return;
+      const line = `${status.textContent} ${percent.textContent}`;
+      if (seen.at(-1) !== line) seen.push(line);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
   // A double tap makes one profile.
   await rows.nth(2).dblclick();
   const status = setupStatus(page);
-  await expect(status).toHaveText('در حال ساخت پروفایل کاربر...');
-  await expect(page.getByText('20%')).toBeVisible();
+  await expect(status).toBeVisible();
   await page.goBack();
   await expect(status).toBeVisible();
-  await expect(status).toHaveText('در حال محاسبه ۲۱ مرحله تصاعدی...');
-  await expect(page.getByText('60%')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/setup.png' });
   await page.goBack();
-  await expect(status).toHaveText('در حال ذخیره اطلاعات در حافظه...');
-  await expect(page.getByText('90%')).toBeVisible();
-  await expect(status).toHaveText('آماده!');
-  await expect(page.getByText('100%')).toBeVisible();
+  await expect(status).toBeVisible();
 
   await expect(greeting(page, 'علی رضا')).toBeVisible();
+  const shown = await page.evaluate(
+    () => (window as unknown as { __setupSeen: string[] }).__setupSeen,
+  );
+  // The first drawing at 0% may be replaced before the page is painted.
+  expect(shown.filter((line) => !line.endsWith(' 0%'))).toEqual([
+    'در حال ساخت پروفایل کاربر... 20%',
+    'در حال محاسبه ۲۱ مرحله تصاعدی... 60%',
+    'در حال ذخیره اطلاعات در حافظه... 90%',
+    'آماده! 100%',
+  ]);
   expect(await sql(page, 'SELECT name, base_income, total_balance FROM users')).toEqual([
     ['علی رضا', 100000, 0],
   ]);
@@ -122,7 +144,12 @@ test('a setup cut short after the profile was stored still ends on a working das
 }) => {
   await openFresh(page);
   await startSetup(page, 'سارا');
-  await expect(setupStatus(page)).toHaveText('در حال محاسبه ۲۱ مرحله تصاعدی...');
+  // The profile is stored by the time this line shows, for half a second: watched at every frame.
+  await page.waitForFunction(
+    (text) => document.querySelector('p[role="status"]')?.textContent === text,
+    'در حال محاسبه ۲۱ مرحله تصاعدی...',
+    { polling: 'raf' },
+  );
   await page.reload();
   await expect(greeting(page, 'سارا')).toBeVisible();
   await hookInstalled(page);
