@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { openBytes } from '../src/database/sqlite/openBytes';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../src/database/schema';
 import { StageGenerator } from '../src/logic/StageGenerator';
-import initSqlJs from 'sql.js';
+import { utf16Copy } from '../src/database/testing/utf16Copy';
 import { largeBackup } from './largeBackup';
 
 /**
@@ -164,37 +164,11 @@ export async function hostileBackups(valid: Buffer): Promise<HostileFile[]> {
       ),
       INVALID,
     ],
-    ['the same rows in UTF-16', inUtf16(valid), NOT_VELUNTA],
+    ['the same rows in UTF-16', utf16Copy(valid).then((b) => Buffer.from(b)), NOT_VELUNTA],
   ];
   return Promise.all(
     cases.map(async ([what, bytes, message]) => ({ what, bytes: await bytes, message })),
   );
-}
-
-/**
- * The same schema and rows in a sound file whose text is UTF-16, written by a
- * second SQLite build that has UTF-16 (the app's has none).
- */
-async function inUtf16(valid: Buffer): Promise<Buffer> {
-  const [sqlite3, sqlJs] = await Promise.all([sqlite(), initSqlJs()]);
-  const source = openBytes(sqlite3, new Uint8Array(valid));
-  const target = new sqlJs.Database();
-  try {
-    target.run("PRAGMA encoding = 'UTF-16le'");
-    for (const create of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) target.run(create);
-    target.run('PRAGMA user_version = 1');
-    for (const table of ['users', 'stages', 'transactions', 'sqlite_sequence']) {
-      for (const row of source.selectArrays(`SELECT * FROM ${table}`)) {
-        const values = row.map((v) => (typeof v === 'bigint' ? Number(v) : v));
-        const marks = values.map(() => '?').join(', ');
-        target.run(`INSERT INTO ${table} VALUES (${marks})`, values as (number | string | null)[]);
-      }
-    }
-    return Buffer.from(target.export());
-  } finally {
-    target.close();
-    source.close();
-  }
 }
 
 /**

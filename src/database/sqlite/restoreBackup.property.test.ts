@@ -6,6 +6,7 @@ import { validateName } from '../../logic/validateName';
 import { UserModel } from '../../models/UserModel';
 import { DBHelper } from '../DBHelper';
 import type { EntryDraft } from '../recordEntry';
+import { everyRow } from '../testing/everyRow';
 import { memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
 
 const connectors: MemoryConnector[] = [];
@@ -17,18 +18,6 @@ function freshStore(): DBHelper {
   const connector = memoryConnector();
   connectors.push(connector);
   return new DBHelper(connector);
-}
-
-const ALL_ROWS = [
-  'SELECT * FROM users ORDER BY id',
-  'SELECT * FROM stages ORDER BY id',
-  'SELECT * FROM transactions ORDER BY id',
-  'SELECT name, seq FROM sqlite_sequence ORDER BY name',
-];
-
-async function everyRow(store: DBHelper): Promise<unknown[]> {
-  const db = await store.database;
-  return Promise.all(ALL_ROWS.map(async (sql) => (await db.exec(sql)).rows));
 }
 
 let stamp = 0;

@@ -1,5 +1,4 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import initSqlJs from 'sql.js';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BACKUP_ID } from '../../logic/backupViolations';
 import { StageGenerator } from '../../logic/StageGenerator';
@@ -7,7 +6,9 @@ import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
 import { BackupRefusedError, type BackupRefusal } from '../BackupRefusedError';
 import { DBHelper } from '../DBHelper';
+import { everyRow, everyRowOf } from '../testing/everyRow';
 import { loadSqlite, memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
+import { utf16Copy } from '../testing/utf16Copy';
 import { openBytes } from './openBytes';
 import { WORK_LIMITS } from './boundWork';
 import { restoreBackup } from './restoreBackup';
@@ -64,18 +65,6 @@ beforeAll(async () => {
   backup = await store.backup();
 });
 
-const ALL_ROWS = [
-  'SELECT * FROM users ORDER BY id',
-  'SELECT * FROM stages ORDER BY id',
-  'SELECT * FROM transactions ORDER BY id',
-  'SELECT name, seq FROM sqlite_sequence ORDER BY name',
-];
-
-async function everyRow(store: DBHelper): Promise<unknown[]> {
-  const db = await store.database;
-  return Promise.all(ALL_ROWS.map(async (sql) => (await db.exec(sql)).rows));
-}
-
 /** The backup changed through SQL on a copy of its own, as a file someone edited. */
 function edited(
   change: (db: Database) => void,
@@ -92,40 +81,10 @@ function edited(
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-let sqlJs: Awaited<ReturnType<typeof initSqlJs>>;
-beforeAll(async () => {
-  sqlJs = await initSqlJs();
-});
-
-/**
- * The same schema and rows in a sound file whose text is UTF-16, written by a
- * second SQLite build that has UTF-16 (the app's has none).
- */
-function inUtf16(from: Uint8Array): Uint8Array<ArrayBuffer> {
-  const source = openBytes(sqlite3, from);
-  const target = new sqlJs.Database();
-  try {
-    target.run("PRAGMA encoding = 'UTF-16le'");
-    for (const create of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) target.run(create);
-    target.run('PRAGMA user_version = 1');
-    for (const table of ['users', 'stages', 'transactions', 'sqlite_sequence']) {
-      for (const row of source.selectArrays(`SELECT * FROM ${table}`)) {
-        const values = row.map((v) => (typeof v === 'bigint' ? Number(v) : v));
-        const marks = values.map(() => '?').join(', ');
-        target.run(`INSERT INTO ${table} VALUES (${marks})`, values as (number | string | null)[]);
-      }
-    }
-    return new Uint8Array(target.export());
-  } finally {
-    target.close();
-    source.close();
-  }
-}
-
 describe('restoring a backup', () => {
   it('fills an empty store with the same rows and ids; new ids continue after them', async () => {
     const original = openBytes(sqlite3, backup);
-    const expected = ALL_ROWS.map((sql) => original.selectArrays(sql));
+    const expected = everyRowOf(original);
     original.close();
 
     const store = freshStore();
@@ -155,7 +114,7 @@ describe('restoring a backup', () => {
       plain.close();
     }
     const original = openBytes(sqlite3, backup);
-    const expected = ALL_ROWS.map((sql) => original.selectArrays(sql));
+    const expected = everyRowOf(original);
     original.close();
     const store = freshStore();
     await store.restore(file);
@@ -176,7 +135,11 @@ describe('restoring a backup', () => {
     ]);
   });
 
-  const hostile: [string, () => Uint8Array<ArrayBuffer>, BackupRefusal][] = [
+  const hostile: [
+    string,
+    () => Uint8Array<ArrayBuffer> | Promise<Uint8Array<ArrayBuffer>>,
+    BackupRefusal,
+  ][] = [
     [
       'random bytes',
       () => {
@@ -296,14 +259,14 @@ describe('restoring a backup', () => {
         }),
       'invalid',
     ],
-    ['the same rows in UTF-16', () => inUtf16(backup), 'not-velunta'],
+    ['the same rows in UTF-16', () => utf16Copy(backup), 'not-velunta'],
   ];
 
   it.each(hostile)(
     'refuses %s, leaves the store empty, and takes a valid file after',
     async (_, make, reason) => {
       const store = freshStore();
-      const refusal = store.restore(make());
+      const refusal = store.restore(await make());
       await expect(refusal).rejects.toBeInstanceOf(BackupRefusedError);
       await expect(refusal).rejects.toMatchObject({ reason });
       expect(await everyRow(store)).toEqual([[], [], [], []]);

@@ -1,0 +1,33 @@
+import initSqlJs from 'sql.js';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
+import { openBytes } from '../sqlite/openBytes';
+import { loadSqlite } from './memoryDatabase';
+
+let sqlJs: ReturnType<typeof initSqlJs> | undefined;
+
+/**
+ * The same schema and rows as a backup file, in a sound file whose text is
+ * UTF-16, written by a second SQLite build that has UTF-16 (the app's has none).
+ */
+export async function utf16Copy(from: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+  const [sqlite3, other] = await Promise.all([loadSqlite(), (sqlJs ??= initSqlJs())]);
+  // A plain copy: the engine refuses a Node Buffer.
+  const source = openBytes(sqlite3, new Uint8Array(from));
+  const target = new other.Database();
+  try {
+    target.run("PRAGMA encoding = 'UTF-16le'");
+    for (const create of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) target.run(create);
+    target.run('PRAGMA user_version = 1');
+    for (const table of ['users', 'stages', 'transactions', 'sqlite_sequence']) {
+      for (const row of source.selectArrays(`SELECT * FROM ${table}`)) {
+        const values = row.map((v) => (typeof v === 'bigint' ? Number(v) : v));
+        const marks = values.map(() => '?').join(', ');
+        target.run(`INSERT INTO ${table} VALUES (${marks})`, values as (number | string | null)[]);
+      }
+    }
+    return new Uint8Array(target.export());
+  } finally {
+    target.close();
+    source.close();
+  }
+}
