@@ -8,6 +8,7 @@ import { SetupScreenState } from './screens/SetupScreenState';
 import type { StoredState } from './database/sqlite/storedState';
 import { StorageUnsupportedError } from './database/StorageUnsupportedError';
 import { _decideRoute } from './SplashRouterState';
+import { WorkTracker } from './platform/WorkTracker';
 
 const connectors: MemoryConnector[] = [];
 afterEach(() => {
@@ -142,6 +143,7 @@ describe('a profile left without its plan', () => {
       sleep: () => Promise.resolve(),
       log: () => undefined,
       openDashboard: () => undefined,
+      work: new WorkTracker(),
     });
     await setup._runSetup();
     expect(setup.getSnapshot().status).toBe('خطا: Error: disk full');

@@ -8,8 +8,11 @@ import '@ionic/react/css/padding.css';
 import './theme/fonts.css';
 import './theme/global.css';
 import { afterFrame } from './platform/afterFrame';
+import { registerServiceWorker } from './platform/appUpdate';
+import { watchInstallOffer } from './platform/installOffer';
 import { persistStorage } from './platform/persistStorage';
 import { reportError } from './platform/reportError';
+import { appWork } from './platform/WorkTracker';
 import { applyTheme } from './theme/applyTheme';
 import { VeluntaApp } from './VeluntaApp';
 
@@ -25,7 +28,15 @@ function main(): void {
   void persistStorage();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  const started = import.meta.env.PROD ? () => void registerServiceWorker() : undefined;
+  // The worker that keeps every file of a start is registered once the first screen is up, as
+  // its precaching would take the bandwidth that screen's files need.
+  const started = import.meta.env.PROD
+    ? () => {
+        registerServiceWorker(appWork).catch((error: unknown) => {
+          console.warn('The service worker could not be registered:', error);
+        });
+      }
+    : undefined;
   createRoot(container).render(<VeluntaApp onStarted={started} />);
   if (import.meta.env.MODE === 'e2e')
     void import('./testing/testHooks').then((m) => {
@@ -33,16 +44,9 @@ function main(): void {
     });
 }
 
-/**
- * The worker that keeps every file of a start, so later starts need no
- * network. It is registered once the first screen is up, as its precaching
- * would take the bandwidth that screen's files need. An update it finds waits
- * for the next start; nothing here reloads the page for it.
- */
-async function registerServiceWorker(): Promise<void> {
-  const { registerSW } = await import('virtual:pwa-register');
-  registerSW({ immediate: true });
-}
+// The browser may offer installation as soon as the page has loaded: the offer is kept from the
+// start, for the menu.
+watchInstallOffer();
 
 // The page's own spinner is drawn first; the app starts once that frame is on screen.
 afterFrame(main);

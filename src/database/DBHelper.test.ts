@@ -331,6 +331,33 @@ describe('the store operations', () => {
     expect(await helper.getStageTransactions(1, 9)).toEqual([]);
   });
 
+  it('lists every entry of a profile by id, and counts those after a moment', async () => {
+    const { helper } = store();
+    expect(await helper.getEntryFacts(1, null)).toEqual({ firstEntry: null, entriesSince: 0 });
+    await helper.insertTransaction(entry(2, 300n, '2025-03-09T07:05:03.042001'));
+    await helper.insertTransaction(entry(1, 200n, '2025-03-09T07:05:03.042'));
+    await helper.insertTransaction(entry(3, 7n, '2025-03-10T08:00:00.000'));
+    await helper.insertTransaction(entry(2, 9n, '2025-01-01T00:00:00.000', 2));
+    expect(
+      (await helper.getAllTransactions(1)).map((t) => [t.id, t.stage_number, t.amount]),
+    ).toEqual([
+      [1, 2, 300n],
+      [2, 1, 200n],
+      [3, 3, 7n],
+    ]);
+    expect(await helper.getEntryFacts(1, null)).toEqual({
+      firstEntry: '2025-03-09T07:05:03.042',
+      entriesSince: 3,
+    });
+    // A backup taken at .042 holds neither the entry of .042001 nor the next day's.
+    expect(await helper.getEntryFacts(1, '2025-03-09T07:05:03.042')).toMatchObject({
+      entriesSince: 2,
+    });
+    expect(await helper.getEntryFacts(1, '2025-03-10T08:00:00.000')).toMatchObject({
+      entriesSince: 0,
+    });
+  });
+
   it('keeps amounts exact to 2^63−1 and surfaces a sum past it as an error', async () => {
     const { helper } = store();
     const id = await helper.insertTransaction(

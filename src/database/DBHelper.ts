@@ -15,7 +15,7 @@ import {
 } from './schema';
 import { openWorkerClient } from './sqlite/openWorkerClient';
 import type { SqlClient } from './sqlite/SqlClient';
-import { StoreStatements } from './StoreStatements';
+import { StoreStatements, type EntryFacts } from './StoreStatements';
 import { isOutcomeOpen, isWriteFailure } from './StoreWriteError';
 import { WriteFailedError } from './WriteFailedError';
 
@@ -147,6 +147,16 @@ export class DBHelper {
 
   getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
     return this.run((s) => s.getStageTransactions(userId, stageNumber));
+  }
+
+  /** Every entry of the profile, in the order they were recorded (by id). */
+  getAllTransactions(userId: number): Promise<TransactionModel[]> {
+    return this.run((s) => s.getAllTransactions(userId));
+  }
+
+  /** The profile's first entry's time, and how many entries were recorded after `since` (all without it). */
+  getEntryFacts(userId: number, since: string | null): Promise<EntryFacts> {
+    return this.run((s) => s.getEntryFacts(userId, since));
   }
 
   /** The sum of the stage's entries, 0 when it has none; a sum past 64 bits is SQLite's error. */

@@ -2,10 +2,23 @@ import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import type { EntryDraft } from './recordEntry';
-import { CURRENT_STAGE_QUERY, ENTRY_LOOKUP, STAGE_ENTRIES_QUERY, STAGES_QUERY } from './queries';
+import {
+  ALL_ENTRIES_QUERY,
+  CURRENT_STAGE_QUERY,
+  ENTRY_FACTS_QUERY,
+  ENTRY_LOOKUP,
+  STAGE_ENTRIES_QUERY,
+  STAGES_QUERY,
+} from './queries';
 import { RecordingStatements } from './RecordingStatements';
 import { entriesOf, stageOf, stagesOf } from './resultModels';
 import { insertStatement } from './rowMaps';
+
+/** When the challenge's entries began, and how many came after a moment. */
+export interface EntryFacts {
+  readonly firstEntry: string | null;
+  readonly entriesSince: number;
+}
 
 /**
  * The store's single-statement operations, on the connection or inside one
@@ -35,6 +48,20 @@ export class StoreStatements extends RecordingStatements {
     ]);
     const id = rows[0]?.[0];
     return typeof id === 'number' ? id : null;
+  }
+
+  async getAllTransactions(userId: number): Promise<TransactionModel[]> {
+    return entriesOf(await this.db.exec(ALL_ENTRIES_QUERY, [userId]));
+  }
+
+  async getEntryFacts(userId: number, since: string | null): Promise<EntryFacts> {
+    const result = await this.db.exec(ENTRY_FACTS_QUERY, [since, userId]);
+    const first = result.rows[0]?.[0];
+    const count = result.rows[0]?.[1];
+    return {
+      firstEntry: typeof first === 'string' ? first : null,
+      entriesSince: typeof count === 'number' ? count : Number(count ?? 0),
+    };
   }
 
   async getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {

@@ -1,8 +1,15 @@
 import { toastController, type ToastOptions } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
-/** Shows a message along the bottom of the screen; the toast element is defined on first use. */
-export function presentToast(options: Omit<ToastOptions, 'position'>): void {
+/**
+ * Shows a message along the bottom of the screen; the toast element is
+ * defined on first use. Resolves to the toast once it is presented.
+ */
+export async function presentToast(
+  options: Omit<ToastOptions, 'position'>,
+): Promise<HTMLIonToastElement> {
   defineToast();
-  void toastController.create({ ...options, position: 'bottom' }).then((toast) => toast.present());
+  const toast = await toastController.create({ ...options, position: 'bottom' });
+  await toast.present();
+  return toast;
 }

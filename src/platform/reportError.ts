@@ -8,7 +8,7 @@ import { presentToast } from './presentToast';
  */
 export function reportError(error: unknown): void {
   console.error(error);
-  presentToast({
+  void presentToast({
     message: errorText(error),
     color: 'danger',
     buttons: [{ text: 'بستن', role: 'cancel' }],

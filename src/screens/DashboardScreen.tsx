@@ -14,12 +14,26 @@ import {
 import { DBHelper } from '../database/DBHelper';
 import type { UserModel } from '../models/UserModel';
 import { afterFrame } from '../platform/afterFrame';
-import { rememberBackup, rememberProfile } from '../platform/localMarks';
+import { subscribeUpdate, takeUpdate, updateWaiting } from '../platform/appUpdate';
+import { installOffered, promptInstall, subscribeInstallOffer } from '../platform/installOffer';
+import { keyboardWatch } from '../platform/keyboardWatch';
+import {
+  holdReminderUntil,
+  lastBackupAt,
+  rememberBackup,
+  rememberProfile,
+  rememberReminderShown,
+  reminderHeldUntil,
+  reminderShownAt,
+} from '../platform/localMarks';
 import { offerFile } from '../platform/offerFile';
+import { presentHeldToast } from '../platform/presentHeldToast';
 import { reportError } from '../platform/reportError';
-import { showSnack } from '../platform/showSnack';
+import { showSnack, SNACK_MS } from '../platform/showSnack';
+import { sleep } from '../platform/sleep';
 import { StripScrollController } from '../platform/StripScrollController';
 import { nowTimestamp } from '../platform/timestampText';
+import { appWork, type WorkKind } from '../platform/WorkTracker';
 import { PAGE_COLUMN_WIDTH } from '../theme/pageColumn';
 import { BalanceCard } from '../widgets/BalanceCard';
 import { DashboardLoading } from '../widgets/DashboardLoading';
@@ -28,7 +42,15 @@ import { EntryList } from '../widgets/EntryList';
 import { StageDetailsSheet, type StageDetails } from '../widgets/StageDetailsSheet';
 import { StageStrip } from '../widgets/StageStrip';
 import { TransactionForm } from '../widgets/TransactionForm';
+import {
+  BackupReminder,
+  PAGE_START,
+  REMINDER_BACKUP,
+  REMINDER_LATER,
+  REMINDER_TEXT,
+} from './BackupReminder';
 import { DashboardScreenState, type DashboardView } from './DashboardScreenState';
+import { exportEntries } from './exportEntries';
 import { takeBackup } from './takeBackup';
 import './DashboardScreen.css';
 
@@ -49,6 +71,32 @@ class StepsUntilDrawn {
   }
 }
 
+/**
+ * Runs one piece of work of a kind at a time, noted as work while it runs;
+ * a press while it runs is ignored. Failures go to the error report.
+ */
+function oneAtATime(kind: WorkKind, work: () => Promise<unknown>): () => void {
+  let running = false;
+  return () => {
+    if (running) return;
+    running = true;
+    appWork
+      .during(kind, work)
+      .catch(reportError)
+      .finally(() => {
+        running = false;
+      });
+  };
+}
+
+const install = () => {
+  promptInstall().catch(reportError);
+};
+
+const update = () => {
+  takeUpdate(appWork).catch(reportError);
+};
+
 /** The main screen: balance, the strip of stages, the entry form and the current stage's entries. */
 export function DashboardScreen({ user }: { user: UserModel }) {
   const [strip] = useState(() => new StripScrollController());
@@ -58,6 +106,54 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   // committed. Later loads only show the kept page again, and are drawn at once.
   const [built, setBuilt] = useState(false);
   const [untilBuilt] = useState(() => new StepsUntilDrawn());
+  // One backup at a time; the page stays usable while the worker copies the file.
+  const [backup] = useState(() =>
+    oneAtATime('backup', () =>
+      takeBackup({
+        store: DBHelper.instance,
+        now: nowTimestamp,
+        offer: offerFile,
+        snack: showSnack,
+        rememberBackup,
+      }),
+    ),
+  );
+  const [exportCsv] = useState(() =>
+    oneAtATime('export', () =>
+      exportEntries({
+        store: DBHelper.instance,
+        now: nowTimestamp,
+        offer: offerFile,
+        snack: showSnack,
+      }),
+    ),
+  );
+  const [reminder] = useState(
+    () =>
+      new BackupReminder({
+        store: DBHelper.instance,
+        userId: user.id,
+        marks: {
+          lastBackup: lastBackupAt,
+          shownAt: reminderShownAt,
+          heldUntil: reminderHeldUntil,
+          rememberShown: rememberReminderShown,
+          holdUntil: holdReminderUntil,
+        },
+        now: nowTimestamp,
+        work: appWork,
+        keyboard: keyboardWatch(),
+        sleep,
+        confirmationMs: SNACK_MS,
+        present: ({ backup: takeIt, later }) =>
+          presentHeldToast(REMINDER_TEXT, [
+            { text: REMINDER_BACKUP, handler: takeIt },
+            { text: REMINDER_LATER, role: 'cancel', handler: later },
+          ]),
+        backup,
+        start: PAGE_START,
+      }),
+  );
   const [state] = useState(
     () =>
       new DashboardScreenState(user, {
@@ -73,6 +169,10 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         reportError,
         openSheet: (stage, entries) => {
           setDetails({ stage, entries });
+        },
+        work: appWork,
+        remindBackup: (moment) => {
+          reminder.offer(moment);
         },
       }),
   );
@@ -95,29 +195,15 @@ export function DashboardScreen({ user }: { user: UserModel }) {
     state.initState();
     return () => {
       state.dispose();
+      reminder.dispose();
     };
-  }, [state]);
+  }, [state, reminder]);
+
+  const canInstall = useSyncExternalStore(subscribeInstallOffer, installOffered);
+  const canUpdate = useSyncExternalStore(subscribeUpdate, updateWaiting);
 
   // A browser that held a profile and then opens an empty store has lost data.
   useEffect(rememberProfile, []);
-
-  // One backup at a time; the page stays usable while the worker copies the file.
-  const backingUp = useRef(false);
-  const backup = useCallback(() => {
-    if (backingUp.current) return;
-    backingUp.current = true;
-    takeBackup({
-      store: DBHelper.instance,
-      now: nowTimestamp,
-      offer: offerFile,
-      snack: showSnack,
-      rememberBackup,
-    })
-      .catch(reportError)
-      .finally(() => {
-        backingUp.current = false;
-      });
-  }, []);
 
   const goToCurrent = useCallback(() => {
     state._scrollToCurrentStage();
@@ -141,6 +227,9 @@ export function DashboardScreen({ user }: { user: UserModel }) {
             onGoToCurrent={goToCurrent}
             formatDate={state._formatDate}
             onBackup={backup}
+            onExport={exportCsv}
+            onInstall={canInstall ? install : null}
+            onUpdate={canUpdate ? update : null}
           />
           <DashboardBody
             state={state}

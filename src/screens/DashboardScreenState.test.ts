@@ -14,8 +14,10 @@ import { StageGenerator } from '../logic/StageGenerator';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
+import { WorkTracker } from '../platform/WorkTracker';
 import {
   DashboardScreenState,
+  type BackupMoment,
   NO_PROFILE,
   ProfileMissingError,
   RECORDED,
@@ -62,6 +64,8 @@ function dashboard(store: DashboardStore, user: UserModel) {
   const scrolls: [number, number][] = [];
   const errors: unknown[] = [];
   const sheets: string[] = [];
+  const reminders: BackupMoment[] = [];
+  const work = new WorkTracker();
   const strip = {
     attached: true,
     maxScrollExtent: 3950,
@@ -81,11 +85,13 @@ function dashboard(store: DashboardStore, user: UserModel) {
       sheets.push(
         `${String(stage.stage_number)}: ${entries.map((e) => String(e.amount)).join(' ')}`,
       ),
+    work,
+    remindBackup: (moment) => reminders.push(moment),
   });
   const runFrames = () => {
     for (const step of frames.splice(0)) step();
   };
-  return { state, snacks, scrolls, errors, strip, runFrames, sheets };
+  return { state, snacks, scrolls, errors, strip, runFrames, sheets, reminders, work };
 }
 
 const view = (state: DashboardScreenState) => state.getSnapshot();
@@ -219,6 +225,24 @@ describe('recording income', () => {
     expect(view(state).currentStage?.stage_number).toBe(2);
     expect(view(state).totalBalance).toBe(1000n);
     expect(snacks).toEqual([RECORDED]);
+  });
+
+  it('is noted as work while it runs, and asks for a backup only after a recording that completed its stage', async () => {
+    const { state, recorded, reminders, work, runFrames } = await loaded();
+    runFrames();
+    expect(reminders).toEqual(['drawn']);
+    recorded.hold();
+    const recording = state._addTransaction('', 600n);
+    expect(work.kinds).toEqual(['recording']);
+    recorded.release();
+    await recording;
+    expect(work.busy).toBe(false);
+    runFrames();
+    // Not the first drawing, and the stage is not completed yet.
+    expect(reminders).toEqual(['drawn']);
+    await state._addTransaction('', 400n);
+    expect(reminders).toEqual(['drawn', 'stage-completed']);
+    expect(work.busy).toBe(false);
   });
 
   it('writes only the stage while the target is not reached', async () => {

@@ -4,6 +4,7 @@ import { _formatDate } from '../format/formatDate';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
+import type { WorkTracker } from '../platform/WorkTracker';
 import { ScreenState } from './ScreenState';
 
 export type DashboardStore = Pick<
@@ -31,7 +32,17 @@ export interface DashboardDependencies {
   readonly reportError: (error: unknown) => void;
   /** Opens the stage details sheet; not waited for. */
   readonly openSheet: (stage: StageModel, entries: readonly TransactionModel[]) => void;
+  /** Where loads and recordings are noted while they run. */
+  readonly work: Pick<WorkTracker, 'begin'>;
+  /**
+   * Told of the moments a backup may be asked for: the first drawing of the
+   * loaded page, and a confirmed recording that completed its stage.
+   */
+  readonly remindBackup: (moment: BackupMoment) => void;
 }
+
+/** When the dashboard may ask for a backup. */
+export type BackupMoment = 'drawn' | 'stage-completed';
 
 export interface DashboardView {
   readonly loading: boolean;
@@ -129,6 +140,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
 
   async _load(): Promise<void> {
     this.loadsRunning += 1;
+    const ended = this.deps.work.begin('load');
     try {
       // Sent before the loading view is drawn: the worker reads while the page draws.
       const loading = this.deps.store.loadDashboard();
@@ -145,15 +157,18 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
         totalBalance,
         loads: this.getSnapshot().loads + 1,
       });
+      const first = this.getSnapshot().loads === 1;
       this.deps.afterFrame(() => {
         performance.mark('velunta:dashboard-drawn');
         this._scrollToCurrentStage();
+        if (first) this.deps.remindBackup('drawn');
       });
     } catch (error) {
       if (this.isShown) this.change({ loadFailed: true });
       throw error;
     } finally {
       this.loadsRunning -= 1;
+      ended();
     }
   }
 
@@ -182,6 +197,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   async _addTransaction(description: string, amount: bigint): Promise<boolean> {
     if (this.recording || this.loadsRunning > 0) return false;
     this.recording = true;
+    const ended = this.deps.work.begin('recording');
     performance.mark('velunta:record-start');
     try {
       const { currentStage, stages } = this.getSnapshot();
@@ -207,9 +223,12 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
       if (!this.isShown) return true;
       performance.mark('velunta:record-confirmed');
       this.deps.snack(RECORDED);
+      const recorded = this.getSnapshot().stages.find((s) => s.stage_number === draft.stage_number);
+      if (recorded?.is_completed === 1) this.deps.remindBackup('stage-completed');
       return true;
     } finally {
       this.recording = false;
+      ended();
       if (this.reloadAfter) {
         this.reloadAfter = false;
         // The press has said what went wrong; a load that fails for want of the profile again

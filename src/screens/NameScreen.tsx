@@ -8,6 +8,7 @@ import { heldProfile, rememberProfile } from '../platform/localMarks';
 import { useNavigator } from '../platform/navigation/NavContext';
 import { reportError } from '../platform/reportError';
 import { showSnack } from '../platform/showSnack';
+import { appWork } from '../platform/WorkTracker';
 import { FileButton } from '../widgets/FileButton';
 import { FormField } from '../widgets/FormField';
 import { BaseIncomeScreen } from './BaseIncomeScreen';
@@ -35,18 +36,22 @@ export function NameScreen() {
     if (busy.current) return;
     busy.current = true;
     setRestoring(true);
-    restoreFromFile(file, {
-      store: DBHelper.instance,
-      rememberProfile,
-      snack: showSnack,
-      openDashboard: (user) => {
-        showDashboard(navigator, user);
-      },
-    }).catch((error: unknown) => {
-      busy.current = false;
-      setRestoring(false);
-      reportError(error);
-    });
+    appWork
+      .during('restore', () =>
+        restoreFromFile(file, {
+          store: DBHelper.instance,
+          rememberProfile,
+          snack: showSnack,
+          openDashboard: (user) => {
+            showDashboard(navigator, user);
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        busy.current = false;
+        setRestoring(false);
+        reportError(error);
+      });
   };
 
   const _next = () => {

@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debugLog';
 import { useNavigator, useRefuseBack } from '../platform/navigation/NavContext';
 import { sleep } from '../platform/sleep';
 import { nowTimestamp } from '../platform/timestampText';
+import { appWork } from '../platform/WorkTracker';
 import { loadDashboard } from './lazyScreens';
 import { percentText, SetupScreenState } from './SetupScreenState';
 import { showDashboard } from './showDashboard';
@@ -30,6 +31,7 @@ export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
         openDashboard: (user) => {
           showDashboard(navigator, user);
         },
+        work: appWork,
       }),
   );
   const { status, progress, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);

@@ -6,6 +6,7 @@ import type { MemoryConnector } from '../database/testing/memoryDatabase';
 import { memoryStore } from '../database/testing/memoryStore';
 import type { UserModel } from '../models/UserModel';
 import { sleep } from '../platform/sleep';
+import { WorkTracker } from '../platform/WorkTracker';
 import { percentText, SETUP_STATUS, SetupScreenState } from './SetupScreenState';
 
 let connector: MemoryConnector;
@@ -39,6 +40,7 @@ function setup(options: { store?: Store } = {}) {
     sleep,
     log: (line) => logged.push(line),
     openDashboard: (user) => opened.push(user),
+    work: new WorkTracker(),
   });
   const note = () => {
     const { status, progress } = state.getSnapshot();

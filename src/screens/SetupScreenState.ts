@@ -6,6 +6,7 @@ import { UserModel } from '../models/UserModel';
 import type { DebugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errorText';
 import type { Sleep } from '../platform/sleep';
+import type { WorkTracker } from '../platform/WorkTracker';
 import { ScreenState } from './ScreenState';
 
 export interface SetupView {
@@ -22,6 +23,8 @@ export interface SetupDependencies {
   readonly sleep: Sleep;
   readonly log: DebugLog;
   readonly openDashboard: (user: UserModel) => void;
+  /** Where the sequence is noted while it runs. */
+  readonly work: Pick<WorkTracker, 'begin'>;
 }
 
 export const SETUP_STATUS = {
@@ -70,6 +73,7 @@ export class SetupScreenState extends ScreenState<SetupView> {
    */
   async _runSetup(resume = false): Promise<void> {
     const { sleep, log, store } = this.deps;
+    const ended = this.deps.work.begin('setup');
     try {
       this.set(SETUP_STATUS.profile, 0.2);
       await sleep(500);
@@ -100,6 +104,8 @@ export class SetupScreenState extends ScreenState<SetupView> {
       log(error instanceof Error ? (error.stack ?? '') : '');
       if (!this.isShown) return;
       this.set(errorText(error), this.getSnapshot().progress, true);
+    } finally {
+      ended();
     }
   }
 

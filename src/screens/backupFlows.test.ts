@@ -7,7 +7,9 @@ import { StageGenerator } from '../logic/StageGenerator';
 import { UserModel } from '../models/UserModel';
 import type { Offered } from '../platform/offerFile';
 import { restoreFromFile, RESTORED } from './restoreFromFile';
+import { CSV_READY, exportEntries } from './exportEntries';
 import { BACKUP_READY, takeBackup } from './takeBackup';
+import { TransactionModel } from '../models/TransactionModel';
 
 const connectors: MemoryConnector[] = [];
 afterEach(() => {
@@ -52,6 +54,41 @@ describe('taking a backup', () => {
     expect(new TextDecoder().decode(head)).toBe('SQLite format 3');
     expect(remembered).toEqual(counts ? ['2026-12-20T07:05:03.042917'] : []);
     expect(snacks).toEqual(counts ? [BACKUP_READY] : []);
+  });
+});
+
+describe('exporting the entries', () => {
+  it.each<[Offered, boolean]>([
+    ['downloaded', true],
+    ['cancelled', false],
+  ])('hands every entry over as one CSV file, %s, and confirms: %s', async (offered, confirmed) => {
+    const store = await storeWithProfile();
+    await store.insertTransaction(
+      new TransactionModel(null, 1, 1, 'فروش', 600n, '2026-12-19T10:00:00.000'),
+    );
+    await store.insertTransaction(
+      new TransactionModel(null, 1, 2, 'حقوق', 4000n, '2026-12-20T08:30:00.000'),
+    );
+    const files: File[] = [];
+    const snacks: string[] = [];
+    await exportEntries({
+      store,
+      now: () => '2026-12-20T23:59:59.999',
+      offer: (file) => {
+        files.push(file);
+        return Promise.resolve(offered);
+      },
+      snack: (message) => snacks.push(message),
+    });
+    expect(files.map((f) => [f.name, f.type])).toEqual([
+      ['velunta-entries-2026-12-20.csv', 'text/csv'],
+    ]);
+    const bytes = new Uint8Array((await files[0]?.arrayBuffer()) ?? new ArrayBuffer(0));
+    // The byte-order mark is in the file's bytes; Blob.text() would drop it.
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe(
+      '\uFEFFشماره,مرحله,شرح,مبلغ (تومان),زمان ثبت\r\n1,1,فروش,600,2026-12-19 10:00:00\r\n2,2,حقوق,4000,2026-12-20 08:30:00\r\n',
+    );
+    expect(snacks).toEqual(confirmed ? [CSV_READY] : []);
   });
 });
 

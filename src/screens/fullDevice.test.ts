@@ -4,6 +4,7 @@ import { memoryStore } from '../database/testing/memoryStore';
 import type { UserModel } from '../models/UserModel';
 import { errorText } from '../platform/errorText';
 import { restoreFromFile } from './restoreFromFile';
+import { WorkTracker } from '../platform/WorkTracker';
 import { SetupScreenState } from './SetupScreenState';
 
 const TEXTS = {
@@ -30,6 +31,7 @@ describe('a full device', () => {
       sleep: () => Promise.resolve(),
       log: () => undefined,
       openDashboard: (user) => opened.push(user),
+      work: new WorkTracker(),
     });
     stores.vfs.failWritesAfter(0);
     await setup._runSetup();

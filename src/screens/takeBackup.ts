@@ -21,8 +21,10 @@ export const backupFileName = (stamp: string): string => `velunta-${stamp.slice(
  * the last backup's time as it was and shows nothing.
  */
 export async function takeBackup(deps: BackupDependencies): Promise<Offered> {
-  const bytes = await deps.store.backup();
+  // The moment the copy is asked for: an entry recorded after it may be missing from the
+  // file, and counts as not backed up.
   const stamp = deps.now();
+  const bytes = await deps.store.backup();
   const file = new File([bytes], backupFileName(stamp), { type: 'application/vnd.sqlite3' });
   const offered = await deps.offer(file);
   if (offered === 'cancelled') return offered;

@@ -7,6 +7,9 @@ import './BackupMenu.css';
 
 const OPTIONS = 'گزینه\u200Cها';
 const BACKUP = 'پشتیبان\u200Cگیری';
+const EXPORT = 'خروجی CSV';
+const INSTALL = 'نصب برنامه';
+const UPDATE = 'به\u200Cروزرسانی برنامه';
 
 interface Opening {
   readonly id: number;
@@ -20,10 +23,26 @@ export interface BackupMenuProps {
   readonly formatDate: (stored: string) => string;
   /** Takes a backup; the menu is closed by then. */
   readonly onBackup: () => void;
+  /** Hands the entries over as a CSV file; the menu is closed by then. */
+  readonly onExport: () => void;
+  /** Opens the browser's install prompt, while the browser offers one; null otherwise. */
+  readonly onInstall: (() => void) | null;
+  /** Takes the new version that waits; null while none does. */
+  readonly onUpdate: (() => void) | null;
 }
 
-/** The top bar's overflow button and its menu: the backup, and when the last one was taken. */
-export function BackupMenu({ formatDate, onBackup }: BackupMenuProps) {
+/**
+ * The top bar's overflow button and its menu: the backup and when the last
+ * one was taken, the CSV export, and while they apply, the app's install and
+ * its update.
+ */
+export function BackupMenu({
+  formatDate,
+  onBackup,
+  onExport,
+  onInstall,
+  onUpdate,
+}: BackupMenuProps) {
   const popover = useRef<HTMLIonPopoverElement>(null);
   // Each opening is a menu of its own: one still closing never takes the next one down with it.
   const [opened, setOpened] = useState<Opening | null>(null);
@@ -70,18 +89,14 @@ export function BackupMenu({ formatDate, onBackup }: BackupMenuProps) {
           }}
         >
           <div className="backup-menu" role="menu">
-            <button
-              type="button"
-              role="menuitem"
-              className="backup-menu__item ion-activatable"
-              aria-describedby={`backup-menu-last-${String(opened.id)}`}
-              onClick={() => {
+            <MenuItem
+              text={BACKUP}
+              describedBy={`backup-menu-last-${String(opened.id)}`}
+              onPress={() => {
                 void popover.current?.dismiss();
                 onBackup();
               }}
-            >
-              {BACKUP}
-            </button>
+            />
             <p className="backup-menu__last" id={`backup-menu-last-${String(opened.id)}`}>
               {last === null ? (
                 'هنوز پشتیبان\u200Cگیری نشده است'
@@ -92,9 +107,48 @@ export function BackupMenu({ formatDate, onBackup }: BackupMenuProps) {
                 </>
               )}
             </p>
+            {[
+              [EXPORT, onExport] as const,
+              [INSTALL, onInstall] as const,
+              [UPDATE, onUpdate] as const,
+            ].map(
+              ([text, action]) =>
+                action && (
+                  <MenuItem
+                    key={text}
+                    text={text}
+                    onPress={() => {
+                      void popover.current?.dismiss();
+                      action();
+                    }}
+                  />
+                ),
+            )}
           </div>
         </IonPopover>
       )}
     </>
+  );
+}
+
+function MenuItem({
+  text,
+  describedBy,
+  onPress,
+}: {
+  text: string;
+  describedBy?: string;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className="backup-menu__item ion-activatable"
+      aria-describedby={describedBy}
+      onClick={onPress}
+    >
+      {text}
+    </button>
   );
 }

@@ -13,10 +13,15 @@ export interface DashboardTopBarProps {
   /** The date text of a stored timestamp, for the backup menu. */
   readonly formatDate: (stored: string) => string;
   readonly onBackup: () => void;
+  readonly onExport: () => void;
+  /** Null while the browser offers no installation. */
+  readonly onInstall: (() => void) | null;
+  /** Null while no new version waits. */
+  readonly onUpdate: (() => void) | null;
 }
 
 /** The dashboard's top bar: the greeting, the button back to the current stage, and the backup menu. */
-function DashboardTopBarView({ name, onGoToCurrent, formatDate, onBackup }: DashboardTopBarProps) {
+function DashboardTopBarView({ name, onGoToCurrent, formatDate, ...menu }: DashboardTopBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -28,12 +33,12 @@ function DashboardTopBarView({ name, onGoToCurrent, formatDate, onBackup }: Dash
           <IonButton aria-label={GO_TO_CURRENT} title={GO_TO_CURRENT} onClick={onGoToCurrent}>
             <IonIcon slot="icon-only" src={myLocation} aria-hidden="true" />
           </IonButton>
-          <BackupMenu formatDate={formatDate} onBackup={onBackup} />
+          <BackupMenu formatDate={formatDate} {...menu} />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
   );
 }
 
-/** Drawn once: nothing it shows changes while the dashboard lives. */
+/** Drawn again only when the menu's offers of installation and update come and go. */
 export const DashboardTopBar = memo(DashboardTopBarView);

@@ -1,5 +1,6 @@
 import type { UserModel } from '../../models/UserModel';
 import { DashboardScreenState, type DashboardStore } from '../DashboardScreenState';
+import { WorkTracker } from '../../platform/WorkTracker';
 
 /**
  * The dashboard's state with nothing on screen: no strip, no messages, a clock
@@ -22,6 +23,8 @@ export function headlessDashboard(store: DashboardStore, user: UserModel): Dashb
     reportError: (error) => {
       throw error;
     },
+    work: new WorkTracker(),
+    remindBackup: () => undefined,
     openSheet: () => undefined,
   });
 }

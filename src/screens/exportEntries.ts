@@ -1,0 +1,35 @@
+import type { DBHelper } from '../database/DBHelper';
+import type { Offered } from '../platform/offerFile';
+import { ProfileMissingError } from './DashboardScreenState';
+
+export const CSV_READY = '✅ فایل CSV آماده شد';
+
+export interface ExportDependencies {
+  readonly store: Pick<DBHelper, 'getUser' | 'getAllTransactions'>;
+  /** The current moment as timestamp text, local wall-clock time. */
+  readonly now: () => string;
+  readonly offer: (file: File) => Promise<Offered>;
+  readonly snack: (message: string) => void;
+}
+
+/** `velunta-entries-YYYY-MM-DD.csv`, the local date of a timestamp text, as the backup's name has it. */
+export const csvFileName = (stamp: string): string => `velunta-entries-${stamp.slice(0, 10)}.csv`;
+
+/**
+ * Hands every entry of the challenge to the user as a CSV file for a
+ * spreadsheet. A share the user cancels shows nothing.
+ */
+export async function exportEntries(deps: ExportDependencies): Promise<Offered> {
+  const user = await deps.store.getUser();
+  if (!user || user.id === null) throw new ProfileMissingError();
+  const [entries, { entriesCsv }] = await Promise.all([
+    deps.store.getAllTransactions(user.id),
+    import('../logic/entriesCsv'),
+  ]);
+  const file = new File([entriesCsv(entries)], csvFileName(deps.now()), {
+    type: 'text/csv',
+  });
+  const offered = await deps.offer(file);
+  if (offered !== 'cancelled') deps.snack(CSV_READY);
+  return offered;
+}
