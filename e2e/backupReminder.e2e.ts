@@ -1,0 +1,121 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { backupReady } from './backupControls';
+import { atRest, confirmation, openDashboard, recordEntry, sql } from './helpers';
+
+const reminder = (page: Page) =>
+  page.getByText(
+    'از چالش خود پشتیبان بگیرید؛ داده\u200Cها فقط در همین مرورگر نگه داشته می\u200Cشوند.',
+  );
+const reminderBackup = (page: Page) =>
+  page.locator('ion-toast').getByRole('button', { name: 'پشتیبان\u200Cگیری' });
+const reminderLater = (page: Page) =>
+  page.locator('ion-toast').getByRole('button', { name: 'بعداً' });
+
+/** Notes in the page when the confirmation and the reminder are first drawn, as they are drawn. */
+async function noteShownTimes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: Record<string, number> = {};
+    Object.assign(window, { __shown: seen });
+    const texts = {
+      confirmation: '✅ درآمد با موفقیت ثبت شد',
+      reminder: 'از چالش خود پشتیبان بگیرید',
+    };
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('ion-toast')) {
+        const text = toast.shadowRoot?.textContent ?? '';
+        for (const [key, needle] of Object.entries(texts)) {
+          if (text.includes(needle) && !(key in seen)) seen[key] = performance.now();
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+test('a recording that completes a stage brings the reminder after its confirmation; its backup downloads, and it does not come again that day', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openDashboard(page);
+  await noteShownTimes(page);
+  await recordEntry(page, '400', 'پیش\u200Cپرداخت');
+  // A recording that leaves the stage open asks for nothing.
+  await page.waitForTimeout(2500);
+  await expect(reminder(page)).toBeHidden();
+
+  await recordEntry(page, '600', 'فروش');
+  await expect(reminder(page)).toBeVisible({ timeout: 5000 });
+  const shown = await page.evaluate(
+    () => (window as unknown as { __shown: Record<string, number> }).__shown,
+  );
+  // The confirmation had its two seconds first.
+  expect((shown.reminder ?? 0) - (shown.confirmation ?? Infinity)).toBeGreaterThanOrEqual(1900);
+  await expect(confirmation(page)).toBeHidden();
+  await atRest(reminderBackup(page));
+  await page.screenshot({ path: 'test-results/screens/backup-reminder.png' });
+
+  const download = page.waitForEvent('download');
+  await reminderBackup(page).click();
+  const file = await download;
+  await expect(backupReady(page)).toBeVisible();
+  await expect(reminder(page)).toBeHidden();
+  expect(file.suggestedFilename()).toMatch(/^velunta-\d{4}-\d{2}-\d{2}\.db$/);
+  const bytes = await readFile(await file.path());
+  expect(bytes.subarray(0, 15).toString()).toBe('SQLite format 3');
+
+  // Stage 2 completes the same day, with an entry the backup does not hold: nothing.
+  await recordEntry(page, '2000', 'حقوق');
+  await expect(page.getByRole('heading', { name: 'ثبت درآمد مرحله 3' })).toBeVisible();
+  await page.waitForTimeout(3000);
+  await expect(reminder(page)).toBeHidden();
+  expect(await sql(page, 'SELECT count(*) FROM transactions')).toEqual([[3]]);
+});
+
+test('at a start a week after the first entry it asks once; “later” holds it off', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  await sql(
+    page,
+    "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'قدیمی', 100, '2020-01-01T10:00:00.000')",
+  );
+  await page.reload();
+  await expect(reminder(page)).toBeVisible();
+  await reminderLater(page).click();
+  await expect(reminder(page)).toBeHidden();
+  const held = await page.evaluate(() =>
+    localStorage.getItem('velunta:backup-reminder-held-until'),
+  );
+  expect(held).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  // Another start the same day: it was shown today and is held off.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'ثبت درآمد مرحله 1' })).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(reminder(page)).toBeHidden();
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the reminder is out of sight while the keyboard is open, and back once it closes', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await sql(
+      page,
+      "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'قدیمی', 100, '2020-01-01T10:00:00.000')",
+    );
+    await page.reload();
+    // Whether it came before the tap or waits for the keyboard, it is out of sight meanwhile.
+    await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).tap();
+    await page.waitForTimeout(1500);
+    await expect(reminder(page)).toBeHidden();
+    await page.getByRole('heading', { name: 'مراحل' }).tap();
+    await expect(reminder(page)).toBeVisible();
+    await page.getByRole('textbox', { name: 'شرح درآمد' }).tap();
+    await expect(reminder(page)).toBeHidden();
+    await page.getByRole('heading', { name: 'مراحل' }).tap();
+    await expect(reminder(page)).toBeVisible();
+    await expect(reminderLater(page)).toBeVisible();
+  });
+});
