@@ -14,6 +14,9 @@ export interface HeldToastButton {
   readonly handler: () => void;
 }
 
+/** Below this width the buttons go under the message. */
+const NARROW = 400;
+
 /** Shows a message along the bottom of the screen, as the other toasts, until the user acts on it. */
 export function presentHeldToast(message: string, buttons: readonly HeldToastButton[]): HeldToast {
   let toast: HTMLIonToastElement | null = null;
@@ -24,6 +27,8 @@ export function presentHeldToast(message: string, buttons: readonly HeldToastBut
   };
   presentToast({
     message,
+    // On a narrow phone the message keeps the width, its buttons under it.
+    layout: window.innerWidth < NARROW ? 'stacked' : 'baseline',
     buttons: buttons.map(({ text, role, handler }) => ({
       text,
       role,
