@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { HAD_PROFILE } from './src/platform/localMarks.ts';
 import { palette } from './src/theme/palette.ts';
-import { webManifest } from './build/webManifest.ts';
+import { SCREENSHOTS_FOLDER, webManifest } from './build/webManifest.ts';
 
 const policy = (scriptSrc: string) =>
   [
@@ -267,8 +267,9 @@ export default defineConfig({
         // Everything a start needs, the database engine and the fonts included.
         globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}'],
         // The engine's proxy for its other file-system back end, which needs a cross-origin
-        // isolated page and is never loaded here.
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        // isolated page and is never loaded here. And the install dialog's screenshots: only the
+        // browser's install prompt fetches them.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', `${SCREENSHOTS_FOLDER}/**`],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -1,6 +1,9 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import { palette } from '../src/theme/palette.ts';
 
+/** The folder under public/ of the install dialog's pictures, which no start needs. */
+export const SCREENSHOTS_FOLDER = 'screenshots';
+
 /**
  * The web app manifest of a build served from `base`.
  *
@@ -9,6 +12,9 @@ import { palette } from '../src/theme/palette.ts';
  * made before the id was declared keep theirs. A relative base leaves the path
  * unknown at build time, and the id to the browser, which then computes the
  * same.
+ *
+ * The screenshots are made from the build by scripts/render-screenshots.ts, at
+ * the sizes declared here.
  */
 export function webManifest(base: string): Partial<ManifestOptions> {
   return {
@@ -34,6 +40,26 @@ export function webManifest(base: string): Partial<ManifestOptions> {
         purpose: 'maskable',
       },
       { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+    screenshots: [
+      {
+        src: `${SCREENSHOTS_FOLDER}/dashboard.png`,
+        sizes: '800x1720',
+        type: 'image/png',
+        form_factor: 'narrow',
+      },
+      {
+        src: `${SCREENSHOTS_FOLDER}/entries.png`,
+        sizes: '800x1720',
+        type: 'image/png',
+        form_factor: 'narrow',
+      },
+      {
+        src: `${SCREENSHOTS_FOLDER}/stage-details.png`,
+        sizes: '800x1720',
+        type: 'image/png',
+        form_factor: 'narrow',
+      },
     ],
   };
 }
