@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { HAD_PROFILE } from './src/platform/localMarks.ts';
 import { palette } from './src/theme/palette.ts';
+import { SCREENSHOTS_FOLDER, webManifest } from './build/webManifest.ts';
 
 const policy = (scriptSrc: string) =>
   [
@@ -255,35 +256,20 @@ export default defineConfig({
       // still loads lazily.
       registerType: 'prompt',
       injectRegister: false,
-      manifest: {
-        name: 'Velunta',
-        short_name: 'Velunta',
-        description: 'چالش درآمد ۲۱ مرحله‌ای',
-        lang: 'fa',
-        dir: 'rtl',
-        display: 'standalone',
-        start_url: '.',
-        scope: '.',
-        theme_color: palette.indigo,
-        background_color: palette.pageBackground,
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: 'icons/maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
-        ],
+      integration: {
+        // The manifest depends on the base the build is served from, known once the config is
+        // resolved (a --base given on the command line included).
+        configureOptions(config, options) {
+          options.manifest = webManifest(config.base);
+        },
       },
       workbox: {
         // Everything a start needs, the database engine and the fonts included.
         globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}'],
         // The engine's proxy for its other file-system back end, which needs a cross-origin
-        // isolated page and is never loaded here.
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        // isolated page and is never loaded here. And the install dialog's screenshots: only the
+        // browser's install prompt fetches them.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', `${SCREENSHOTS_FOLDER}/**`],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
@@ -309,7 +295,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     environment: 'node',
   },
 });
