@@ -3,7 +3,9 @@ import { relative, resolve } from 'node:path';
 import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { APP_PAGE, APP_START_ID, firstVisitScreen } from './build/firstVisitScreen.ts';
 import { HAD_PROFILE } from './src/platform/localMarks.ts';
+import { FIRST_SCREEN_ID } from './src/platform/releaseFirstScreen.ts';
 import { palette } from './src/theme/palette.ts';
 import { SCREENSHOTS_FOLDER, webManifest } from './build/webManifest.ts';
 
@@ -181,13 +183,43 @@ function firstScreenPreloads(options: {
         } catch {}
         const links = returning ? ${JSON.stringify(preloads(options.returning))}
           : ${JSON.stringify(preloads(options.first))};
+        const start = document.getElementById(${JSON.stringify(APP_START_ID)});
+        const drawn = document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)});
+        // A browser that held a profile is no first visit: the spinner, then the route.
+        if (drawn && returning) drawn.remove();
+        const later = [];
         for (const [rel, as, href] of links) {
           const link = document.createElement('link');
           link.rel = rel;
           if (as) link.as = as;
           link.crossOrigin = '';
           link.href = href;
-          document.head.append(link);
+          if (start && !returning && as !== 'font') later.push(link);
+          else document.head.append(link);
+        }
+        // A first visit's page draws its first screen itself; the app's code follows its paint.
+        if (start) {
+          let started = false;
+          const go = () => {
+            if (started) return;
+            started = true;
+            for (const link of later) document.head.append(link);
+            for (const held of [...start.content.children]) {
+              const element = document.createElement(held.localName);
+              for (const { name, value } of held.attributes) element.setAttribute(name, value);
+              (held.localName === 'link' ? document.head : document.body).append(element);
+            }
+            start.remove();
+          };
+          if (returning) go();
+          else {
+            new PerformanceObserver((list, observer) => {
+              if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+              observer.disconnect();
+              go();
+            }).observe({ type: 'paint', buffered: true });
+            setTimeout(go, 1000);
+          }
         }`;
       const reference = this.emitFile({
         type: 'asset',
@@ -250,6 +282,7 @@ export default defineConfig({
         'mdTransitionAnimation',
       ],
     }),
+    firstVisitScreen(),
     VitePWA({
       // A new version waits until every page of the old one has gone, and takes over at the next
       // start: taking over a running page would reload it mid-work, and drop the old chunks it
@@ -269,9 +302,12 @@ export default defineConfig({
         // The engine's proxy for its other file-system back end, which needs a cross-origin
         // isolated page and is never loaded here. And the install dialog's screenshots: only the
         // browser's install prompt fetches them.
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', `${SCREENSHOTS_FOLDER}/**`],
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', `${SCREENSHOTS_FOLDER}/**`, 'index.html'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: 'index.html',
+        // A start under the service worker is a returning one: the page of the spinner and the
+        // route. Only a visit the worker does not serve, a first one, gets index.html and the
+        // first screen it draws itself.
+        navigateFallback: APP_PAGE,
         cleanupOutdatedCaches: true,
       },
     }),

@@ -9,6 +9,7 @@ import { useNavigator } from './platform/navigation/NavContext';
 import { InUseScreen } from './InUseScreen';
 import { UnsupportedScreen } from './UnsupportedScreen';
 import { _decideRoute } from './SplashRouterState';
+import { releaseFirstScreen } from './platform/releaseFirstScreen';
 import { reportError } from './platform/reportError';
 import { loadDashboard, loadOnboarding } from './screens/lazyScreens';
 import { palette } from './theme/palette';
@@ -39,7 +40,10 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
       openName: () => {
         loadOnboarding().then(
           ({ NameScreen }) => navigator.setRoot(() => <NameScreen />),
-          reportError,
+          (error: unknown) => {
+            releaseFirstScreen();
+            reportError(error);
+          },
         );
       },
       openDashboard: (user) => {
@@ -70,6 +74,8 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
         });
       },
     }).catch((error: unknown) => {
+      // What this page shows now is the app's own: a first visit's drawing gives way to it.
+      releaseFirstScreen();
       if (error instanceof DatabaseInUseError) {
         console.warn(error);
         if (shown) setBlocked(true);

@@ -11,6 +11,7 @@ import { afterFrame } from './platform/afterFrame';
 import { registerServiceWorker } from './platform/appUpdate';
 import { watchInstallOffer } from './platform/installOffer';
 import { persistStorage } from './platform/persistStorage';
+import { releaseFirstScreen } from './platform/releaseFirstScreen';
 import { reportError } from './platform/reportError';
 import { appWork } from './platform/WorkTracker';
 import { applyTheme } from './theme/applyTheme';
@@ -30,13 +31,13 @@ function main(): void {
   if (!container) throw new Error('no #root element');
   // The worker that keeps every file of a start is registered once the first screen is up, as
   // its precaching would take the bandwidth that screen's files need.
-  const started = import.meta.env.PROD
-    ? () => {
-        registerServiceWorker(appWork).catch((error: unknown) => {
-          console.warn('The service worker could not be registered:', error);
-        });
-      }
-    : undefined;
+  const started = () => {
+    releaseFirstScreen();
+    if (!import.meta.env.PROD) return;
+    registerServiceWorker(appWork).catch((error: unknown) => {
+      console.warn('The service worker could not be registered:', error);
+    });
+  };
   createRoot(container).render(<VeluntaApp onStarted={started} />);
   if (import.meta.env.MODE === 'e2e')
     void import('./testing/testHooks').then((m) => {

@@ -13,6 +13,7 @@ import { FileButton } from '../widgets/FileButton';
 import { FormField } from '../widgets/FormField';
 import { BaseIncomeScreen } from './BaseIncomeScreen';
 import { OFFERED_AMOUNTS } from '../logic/offeredAmounts';
+import { NAME_SCREEN_TEXTS } from './nameScreenTexts';
 import { restoreFromFile } from './restoreFromFile';
 import { showDashboard } from './showDashboard';
 import './NameScreen.css';
@@ -67,8 +68,8 @@ export function NameScreen() {
     <IonContent>
       <div className="name-screen page-column">
         <IonIcon src={trendingUp} className="name-screen__icon" aria-hidden="true" />
-        <h1 className="name-screen__welcome">به Velunta خوش آمدید</h1>
-        <p className="name-screen__hint">برای شروع، نام خود را وارد کنید</p>
+        <h1 className="name-screen__welcome">{NAME_SCREEN_TEXTS.welcome}</h1>
+        <p className="name-screen__hint">{NAME_SCREEN_TEXTS.hint}</p>
         {dataMissing && (
           <p className="name-screen__missing" role="alert">
             {
@@ -79,7 +80,7 @@ export function NameScreen() {
         <FormField
           className="name-screen__field"
           shape="round"
-          label="نام شما"
+          label={NAME_SCREEN_TEXTS.nameLabel}
           placeholder="مثلاً: علی"
           icon={personOutline}
           enterkeyhint="done"
@@ -95,7 +96,7 @@ export function NameScreen() {
           disabled={restoring}
           onClick={_next}
         >
-          ادامه
+          {NAME_SCREEN_TEXTS.next}
         </IonButton>
         <FileButton
           className="name-screen__restore"
@@ -103,7 +104,7 @@ export function NameScreen() {
           disabled={restoring}
           onFile={restore}
         >
-          بازیابی از فایل پشتیبان
+          {NAME_SCREEN_TEXTS.restore}
           {restoring && (
             <span className="name-screen__busy" aria-hidden="true">
               <IonSpinner />
