@@ -204,12 +204,21 @@ function firstScreenPreloads(options: {
             if (started) return;
             started = true;
             for (const link of later) document.head.append(link);
+            // As on the page of later starts, the app's code runs once its style sheet is in.
+            const sheets = [];
+            const scripts = [];
             for (const held of [...start.content.children]) {
               const element = document.createElement(held.localName);
               for (const { name, value } of held.attributes) element.setAttribute(name, value);
-              (held.localName === 'link' ? document.head : document.body).append(element);
+              if (held.localName === 'script') scripts.push(element);
+              else {
+                if (element.rel === 'stylesheet')
+                  sheets.push(new Promise((done) => { element.onload = element.onerror = done; }));
+                document.head.append(element);
+              }
             }
             start.remove();
+            Promise.all(sheets).then(() => document.body.append(...scripts));
           };
           if (returning) go();
           else {

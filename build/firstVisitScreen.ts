@@ -98,7 +98,10 @@ export function firstVisitScreen(): Plugin {
             const sheet = bundle[file];
             if (sheet?.type !== 'asset') throw fail(`no style sheet ${file}`);
             return text(sheet.source).match(/@font-face\{[^}]*\}/g) ?? [];
-          });
+          })
+          // Drawn in the app's font or not yet: a fallback font's text would change size when the
+          // font comes (a shift), and the app's larger text would then count as a later paint.
+          .map((face) => face.replace(/font-display:\s*swap/, 'font-display:block'));
         if (faces.length === 0) throw fail('the app declares no font faces');
         let first = html;
         for (const tag of deferred) first = first.replace(tag, '');

@@ -147,7 +147,7 @@ test("a returning user's start fetches the dashboard's code, styles and fonts fr
   expect(await violations()).toEqual([]);
 });
 
-test("the page draws its spinner before the app's stylesheet has come, and runs the app after it", async ({
+test("a first visit's page draws its name screen before the app's stylesheet has come, and runs the app after it", async ({
   page,
 }) => {
   let release = (): void => undefined;
@@ -162,8 +162,9 @@ test("the page draws its spinner before the app's stylesheet has come, and runs 
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
     .toBe(1);
-  await expect(page.locator('.boot-spinner')).toBeVisible();
+  await expect(page.locator('#first-screen').getByText('به Velunta خوش آمدید')).toBeVisible();
   expect(await page.evaluate(() => document.querySelector('ion-app'))).toBeNull();
   release();
   await openFresh(page);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
 });

@@ -14,7 +14,8 @@ export { pause };
 
 // Onboarding.
 
-export const nameScreen = (page: Page) => page.getByText('به Velunta خوش آمدید');
+export const nameScreen = (page: Page) =>
+  page.getByRole('heading', { name: 'به Velunta خوش آمدید' });
 export const nameField = (page: Page) => page.getByRole('textbox', { name: 'نام شما' });
 export const continueButton = (page: Page) => page.getByRole('button', { name: 'ادامه' });
 export const nameMessage = (page: Page) => page.getByText('لطفاً نام خود را وارد کنید');
