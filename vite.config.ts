@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_PAGE, APP_START_ID, firstVisitScreen } from './build/firstVisitScreen.ts';
 import { HAD_PROFILE } from './src/platform/localMarks.ts';
-import { FIRST_SCREEN_ID } from './src/platform/releaseFirstScreen.ts';
+import { FIRST_SCREEN_ID } from './src/platform/firstScreenId.ts';
 import { palette } from './src/theme/palette.ts';
 import { SCREENSHOTS_FOLDER, webManifest } from './build/webManifest.ts';
 

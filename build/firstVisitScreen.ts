@@ -1,5 +1,5 @@
 import type { Plugin, Rolldown } from 'vite';
-import { FIRST_SCREEN_ID } from '../src/platform/releaseFirstScreen.ts';
+import { FIRST_SCREEN_ID } from '../src/platform/firstScreenId.ts';
 import { NAME_SCREEN_TEXTS as T } from '../src/screens/nameScreenTexts.ts';
 import { baseline, palette } from '../src/theme/palette.ts';
 

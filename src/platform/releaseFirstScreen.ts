@@ -1,7 +1,5 @@
 import { afterFrame } from './afterFrame';
-
-/** The element in which a first visit's page draws the name screen itself, over the app. */
-export const FIRST_SCREEN_ID = 'first-screen';
+import { FIRST_SCREEN_ID } from './firstScreenId';
 
 /** How long the page's drawing may wait for the app's to be complete. */
 const WAIT_MS = 3000;
