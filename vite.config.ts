@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { HAD_PROFILE } from './src/platform/localMarks.ts';
 import { palette } from './src/theme/palette.ts';
+import { BUILT_FONT, fontSubset, SUBSET_FONT_FILES, subsetOf } from './build/fontSubset.ts';
 import { SCREENSHOTS_FOLDER, webManifest } from './build/webManifest.ts';
 
 const policy = (scriptSrc: string) =>
@@ -235,11 +236,16 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     contentSecurityPolicyHeaders(),
     pageColours(),
+    fontSubset({ fonts: vazir('Regular', 'SemiBold', 'Bold') }),
     firstScreenPreloads({
-      first: { module: 'src/screens/NameScreen.tsx', fonts: vazir('Regular', 'Bold') },
+      // The subsets: the first screens' texts are all in them.
+      first: {
+        module: 'src/screens/NameScreen.tsx',
+        fonts: vazir('Regular', 'Bold').map(subsetOf),
+      },
       returning: {
         module: 'src/screens/DashboardScreen.tsx',
-        fonts: vazir('Regular', 'SemiBold', 'Bold'),
+        fonts: vazir('Regular', 'SemiBold', 'Bold').map(subsetOf),
       },
       // In md mode: taps, inputs, focus rings, the back swipe and the page transition.
       startup: [
@@ -264,13 +270,22 @@ export default defineConfig({
         },
       },
       workbox: {
-        // Everything a start needs, the database engine and the fonts included.
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}'],
+        // Everything a start needs, the database engine and the fonts' subsets included.
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}', SUBSET_FONT_FILES],
         // The engine's proxy for its other file-system back end, which needs a cross-origin
         // isolated page and is never loaded here. And the install dialog's screenshots: only the
         // browser's install prompt fetches them.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', `${SCREENSHOTS_FOLDER}/**`],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The full fonts, fetched only for a character their subsets lack, are kept once fetched.
+        // Their names change with their content, so the cache never needs asking again.
+        runtimeCaching: [
+          {
+            urlPattern: BUILT_FONT,
+            handler: 'CacheFirst',
+            options: { cacheName: 'velunta-fonts' },
+          },
+        ],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
       },
