@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { create, type Font } from 'fontkit';
-import subsetFont from 'subset-font';
+import type { Font } from 'fontkit';
 import { LAYOUT_FEATURES } from './layoutFeatures.ts';
 import { subsetCodePoints } from './subsetRanges.ts';
 
@@ -44,7 +43,8 @@ function subsetterVersions(): string[] {
   return [own, join(dirname(engine), '..', 'package.json'), converter, compressor].map(version);
 }
 
-function fontOf(bytes: Buffer, what: string): Font {
+async function fontOf(bytes: Buffer, what: string): Promise<Font> {
+  const { create } = await import('fontkit');
   const font = create(bytes);
   if (!('characterSet' in font)) throw new Error(`${what} holds more than one font`);
   return font;
@@ -89,16 +89,16 @@ export async function subsetFontFile(source: string, file: string): Promise<Subs
   const hit = cached(record, file, key);
   if (hit) return { file, subset: hit.subset, rest: hit.rest };
 
+  // Loaded only when the cache misses: a build that finds its subsets made spends nothing on them.
+  const { default: subsetFont } = await import('subset-font');
   const subsetBytes = await subsetFont(bytes, String.fromCodePoint(...codePoints), {
     targetFormat: 'woff2',
     keepFeatures: LAYOUT_FEATURES,
   });
-  const subset = [...fontOf(subsetBytes, file).characterSet].sort((a, b) => a - b);
+  const subset = [...(await fontOf(subsetBytes, file)).characterSet].sort((a, b) => a - b);
   const inSubset = new Set(subset);
-  const rest = fontOf(bytes, source)
-    .characterSet.filter(
-      (point) => !inSubset.has(point) && !/\p{Cc}/u.test(String.fromCodePoint(point)),
-    )
+  const rest = (await fontOf(bytes, source)).characterSet
+    .filter((point) => !inSubset.has(point) && !/\p{Cc}/u.test(String.fromCodePoint(point)))
     .sort((a, b) => a - b);
   mkdirSync(dirname(file), { recursive: true });
   writeWhole(file, subsetBytes);
