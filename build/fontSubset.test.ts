@@ -1,4 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,24 +62,44 @@ afterAll(() => {
 });
 const madeOf = (weight: string) => made.get(weight) ?? expect.unreachable(weight);
 
-it.each([
-  ['JSX text', 'src/screens/NameScreen.tsx', 'به Velunta خوش آمدید'],
-  ['a string, its escapes resolved', 'src/format/formatAmount.ts', '\u200E\u2212'],
-  ['a template literal', 'src/widgets/TransactionForm.tsx', 'باقی\u200Cمانده تا تارگت: '],
-  ["the template's end", 'src/widgets/TransactionForm.tsx', ' تومان'],
-  ['the page', 'index.html', 'چالش درآمد ۲۱ مرحله‌ای'],
-])('finds %s among the fixed texts', (_, file, text) => {
-  expect(
-    fixedTexts(root).filter((t) => t.at.startsWith(file) && t.text.includes(text)),
-  ).not.toEqual([]);
+it('collects the strings, template parts and JSX text of the browser code, and the page', () => {
+  const project = mkdtempSync(join(tmpdir(), 'velunta-texts-'));
+  try {
+    const config = { include: ['src'], exclude: ['src/**/*.test.ts'] };
+    writeFileSync(join(project, 'tsconfig.app.json'), JSON.stringify(config));
+    mkdirSync(join(project, 'src'));
+    writeFileSync(
+      join(project, 'src/Screen.tsx'),
+      [
+        "const label = 'ثبت\\u200Cشده';",
+        'const line = `مرحله ${label} از ${String(21)} تا`;',
+        'export const Screen = () => <p title="عنوان">سلام {line}</p>;',
+      ].join('\n'),
+    );
+    writeFileSync(join(project, 'src/Screen.test.ts'), "const hidden = 'آزمون';");
+    writeFileSync(join(project, 'index.html'), '<title>صفحه</title>');
+    expect(fixedTexts(project)).toEqual([
+      { text: 'ثبت\u200Cشده', at: 'src/Screen.tsx:1' },
+      { text: 'مرحله ', at: 'src/Screen.tsx:2' },
+      { text: ' از ', at: 'src/Screen.tsx:2' },
+      { text: ' تا', at: 'src/Screen.tsx:2' },
+      { text: 'عنوان', at: 'src/Screen.tsx:3' },
+      { text: 'سلام ', at: 'src/Screen.tsx:3' },
+      { text: '<title>صفحه</title>', at: 'index.html' },
+    ]);
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
 });
 
 describe.each(WEIGHTS)('%s', (weight) => {
   it("maps every character of the app's fixed texts in its subset", () => {
     const { file, subset, rest } = madeOf(weight);
     const mapped = new Set(fontIn(readFileSync(file)).characterSet);
+    const texts = fixedTexts(root);
+    expect(texts.filter(({ at }) => at.startsWith('src/screens/')).length).toBeGreaterThan(0);
     const missing = new Map<number, string>();
-    for (const { text, at } of fixedTexts(root)) {
+    for (const { text, at } of texts) {
       for (const char of text) {
         const point = char.codePointAt(0) ?? 0;
         if (!mapped.has(point) && !DRAWN_ELSEWHERE.has(point)) missing.set(point, at);
