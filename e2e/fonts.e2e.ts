@@ -20,7 +20,7 @@ function watchFonts(context: BrowserContext): () => Map<string, string> {
 const fullFonts = (asked: Map<string, string>) =>
   [...asked].filter(([, file]) => file.endsWith('full'));
 
-/** The Vazir faces loaded once the page's fonts are ready: weight, and subset or full. */
+/** The kinds of Vazir face loaded once the page's fonts are ready: weight, and subset or full. */
 const loadedFaces = (page: Page) =>
   page.evaluate(async () => {
     await document.fonts.ready;
@@ -30,10 +30,10 @@ const loadedFaces = (page: Page) =>
         const [from = '', to = from] = part.trim().slice(2).split('-');
         return parseInt(from, 16) <= 0x20 && 0x20 <= parseInt(to, 16);
       });
-    return [...document.fonts]
+    const kinds = [...document.fonts]
       .filter((face) => face.family.replace(/"/g, '') === 'Vazir' && face.status === 'loaded')
-      .map((face) => `${face.weight} ${holdsSpace(face.unicodeRange) ? 'subset' : 'full'}`)
-      .sort();
+      .map((face) => `${face.weight} ${holdsSpace(face.unicodeRange) ? 'subset' : 'full'}`);
+    return [...new Set(kinds)].sort();
   });
 
 /** The addresses of the fonts the service worker's precache holds. */
@@ -67,17 +67,11 @@ test("the first screens draw in the subsets alone, which the service worker keep
   expect(fullFonts(asked())).toEqual([]);
 });
 
-/** Typed into the name field: the field's text's own full font is fetched, once it shows. */
+/** Types a name with `char` and waits until the full face of the field's weight has loaded. */
 async function typeOutsideTheSubset(page: Page, char: string) {
   await nameField(page).fill(`سارا ${char}`);
-  await expect
-    .poll(() =>
-      nameField(page).evaluate(
-        (input, c) => document.fonts.check(getComputedStyle(input).font, c),
-        char,
-      ),
-    )
-    .toBe(true);
+  const weight = await nameField(page).evaluate((input) => getComputedStyle(input).fontWeight);
+  await expect.poll(() => loadedFaces(page)).toContain(`${weight} full`);
 }
 
 for (const [char, what] of [
@@ -143,6 +137,6 @@ test('a full font fetched once is there when the app starts again offline', asyn
   await context.setOffline(true);
   await page.reload();
   await expect(nameScreen(page)).toBeVisible();
+  // From the service worker's cache: the network is off.
   await typeOutsideTheSubset(page, 'é');
-  expect(await loadedFaces(page)).toContain('400 full');
 });
