@@ -7,6 +7,7 @@ import { APP_PAGE, APP_START_ID, firstVisitScreen } from './build/firstVisitScre
 import { HAD_PROFILE } from './src/platform/localMarks.ts';
 import { FIRST_SCREEN_ID } from './src/platform/firstScreenId.ts';
 import { palette } from './src/theme/palette.ts';
+import { BUILT_FONT, fontSubset, SUBSET_FONT_FILES, subsetOf } from './build/fontSubset.ts';
 import { SCREENSHOTS_FOLDER, webManifest } from './build/webManifest.ts';
 
 const policy = (scriptSrc: string) =>
@@ -34,14 +35,27 @@ export const POLICY_HEADER = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'
 
 const databaseWorkerScript = /\/assets\/(sqlite|floor)\.worker-[^/]*\.js(\?.*)?$/;
 
-/** The preview server, as a host of the build should: the page's policy, the worker's on its script. */
+/** Built files whose names carry their content's hash: a name never names other bytes. */
+const hashedAsset = /^\/assets\/[^/?]+-[\w-]{8}\.\w+(\?.*)?$/;
+
+/**
+ * The preview server, as a host of the build should: the page's policy, the
+ * worker's on its script, and the hashed files kept for good, so that a
+ * second use of one on the same page (the first visit's font faces and the
+ * app's) is not asked for again.
+ */
 function contentSecurityPolicyHeaders(): Plugin {
   return {
     name: 'velunta-csp-headers',
     configurePreviewServer(server) {
       server.middlewares.use((request, response, next) => {
-        const worker = databaseWorkerScript.test(request.url ?? '');
-        response.setHeader('Content-Security-Policy', worker ? WORKER_POLICY : POLICY_HEADER);
+        const url = request.url ?? '';
+        response.setHeader(
+          'Content-Security-Policy',
+          databaseWorkerScript.test(url) ? WORKER_POLICY : POLICY_HEADER,
+        );
+        if (hashedAsset.test(url))
+          response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         next();
       });
     },
@@ -276,11 +290,16 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     contentSecurityPolicyHeaders(),
     pageColours(),
+    fontSubset({ fonts: vazir('Regular', 'SemiBold', 'Bold') }),
     firstScreenPreloads({
-      first: { module: 'src/screens/NameScreen.tsx', fonts: vazir('Regular', 'Bold') },
+      // The subsets: the first screens' texts are all in them.
+      first: {
+        module: 'src/screens/NameScreen.tsx',
+        fonts: vazir('Regular', 'Bold').map(subsetOf),
+      },
       returning: {
         module: 'src/screens/DashboardScreen.tsx',
-        fonts: vazir('Regular', 'SemiBold', 'Bold'),
+        fonts: vazir('Regular', 'SemiBold', 'Bold').map(subsetOf),
       },
       // In md mode: taps, inputs, focus rings, the back swipe and the page transition.
       startup: [
@@ -291,7 +310,9 @@ export default defineConfig({
         'mdTransitionAnimation',
       ],
     }),
-    firstVisitScreen(),
+    firstVisitScreen({
+      fonts: vazir('Regular', 'Bold').map((font) => `node_modules/${subsetOf(font)}`),
+    }),
     VitePWA({
       // A new version waits until every page of the old one has gone, and takes over at the next
       // start: taking over a running page would reload it mid-work, and drop the old chunks it
@@ -306,13 +327,22 @@ export default defineConfig({
         },
       },
       workbox: {
-        // Everything a start needs, the database engine and the fonts included.
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}'],
+        // Everything a start needs, the database engine and the fonts' subsets included.
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}', SUBSET_FONT_FILES],
         // The engine's proxy for its other file-system back end, which needs a cross-origin
         // isolated page and is never loaded here. And the install dialog's screenshots: only the
         // browser's install prompt fetches them.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', `${SCREENSHOTS_FOLDER}/**`, 'index.html'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The full fonts, fetched only for a character their subsets lack, are kept once fetched.
+        // Their names change with their content, so the cache never needs asking again.
+        runtimeCaching: [
+          {
+            urlPattern: BUILT_FONT,
+            handler: 'CacheFirst',
+            options: { cacheName: 'velunta-fonts' },
+          },
+        ],
         // A start under the service worker is a returning one: the page of the spinner and the
         // route. Only a visit the worker does not serve, a first one, gets index.html and the
         // first screen it draws itself.

@@ -29,12 +29,16 @@ function files(dir: string): string[] {
 
 export function sizes(dist = 'dist'): Sizes {
   const sum = { pageJs: 0, workerJs: 0, serviceWorkerJs: 0, css: 0, wasm: 0, fonts: 0, total: 0 };
+  const serviceWorker = readFileSync(join(dist, 'sw.js'), 'utf8');
   for (const path of files(dist)) {
     // Never fetched: the engine's proxy for a back end this page cannot use.
     if (path.includes('sqlite3-opfs-async-proxy')) continue;
+    const name = path.slice(dist.length + 1);
+    // A font the service worker does not keep (a full one) is fetched only for a character that
+    // its subset, which it keeps, lacks.
+    if (name.endsWith('.woff2') && !serviceWorker.includes(`"${name}"`)) continue;
     const bytes = readFileSync(path);
     const gz = gzipSync(bytes, { level: 9 }).length;
-    const name = path.slice(dist.length + 1);
     if (name.endsWith('.woff2')) sum.fonts += bytes.length;
     else if (name.endsWith('.wasm')) sum.wasm += gz;
     else if (name.endsWith('.css')) sum.css += gz;

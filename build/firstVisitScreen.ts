@@ -68,10 +68,17 @@ const text = (source: string | Uint8Array) =>
  * page's first-screen script has seen the first paint, so that they do not
  * hold it up.
  */
-export function firstVisitScreen(): Plugin {
+export function firstVisitScreen(options: {
+  /** The font files the drawing is set in, from the project's root, as the build's sources name them. */
+  readonly fonts: readonly string[];
+}): Plugin {
+  let base = '/';
   return {
     name: 'velunta-first-visit-screen',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
@@ -83,7 +90,9 @@ export function firstVisitScreen(): Plugin {
           (file) => file.type === 'chunk' && file.isEntry,
         );
         const app = entries
-          .map((entry) => `<script type="module" crossorigin src="/${entry.fileName}"></script>`)
+          .map(
+            (entry) => `<script type="module" crossorigin src="${base}${entry.fileName}"></script>`,
+          )
           .find((tag) => html.includes(tag));
         if (!app) throw fail('the page loads no app');
         const deferred = [
@@ -93,7 +102,8 @@ export function firstVisitScreen(): Plugin {
         ];
         // The app's faces of its fonts, as its style sheet declares them.
         const faces = deferred
-          .flatMap((tag) => /rel="stylesheet" crossorigin href="\/?([^"]*)"/.exec(tag)?.[1] ?? [])
+          .flatMap((tag) => /rel="stylesheet" crossorigin href="([^"]*)"/.exec(tag)?.[1] ?? [])
+          .map((href) => href.slice(base.length))
           .flatMap((file) => {
             const sheet = bundle[file];
             if (sheet?.type !== 'asset') throw fail(`no style sheet ${file}`);
@@ -103,10 +113,22 @@ export function firstVisitScreen(): Plugin {
           // font comes (a shift), and the app's larger text would then count as a later paint.
           .map((face) => face.replace(/font-display:\s*swap/, 'font-display:block'));
         if (faces.length === 0) throw fail('the app declares no font faces');
+        // Asked for before the style that needs them: a font the style asked for first would come
+        // twice, once for it and once for the first-screen script's preload.
+        const preloads = options.fonts.map((font) => {
+          const built = Object.values(bundle).find(
+            (file) => file.type === 'asset' && file.originalFileNames.includes(font),
+          );
+          if (!built) throw fail(`nothing was built from ${font}`);
+          return `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base}${built.fileName}">`;
+        });
         let first = html;
         for (const tag of deferred) first = first.replace(tag, '');
         first = first
-          .replace('</head>', `<style>${faces.join('')}${STYLE.trim()}</style>\n  </head>`)
+          .replace(
+            '</head>',
+            `${preloads.join('')}<style>${faces.join('')}${STYLE.trim()}</style>\n  </head>`,
+          )
           .replace(
             '</body>',
             `${MARKUP}\n    <template id="${APP_START_ID}">${deferred.join('')}</template>\n  </body>`,

@@ -57,12 +57,25 @@ async function holdAppChunk(page: Page): Promise<{
   const links = new Promise<string[]>((resolve) => {
     found = resolve;
   });
-  await page.route(APP_CHUNK, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, HELD_MS));
-    found(await preloadLinks(page));
-    held = false;
-    await route.continue();
+  // Held through the browser's own interception: Playwright's routing would turn the HTTP cache
+  // off, and a file the page uses twice (its fonts: the first visit's faces and the app's) would
+  // then be asked for twice.
+  const devtools = await page.context().newCDPSession(page);
+  // Every file from the server, as at a start with nothing kept.
+  await devtools.send('Network.clearBrowserCache');
+  devtools.on('Fetch.requestPaused', ({ requestId, request }) => {
+    if (!APP_CHUNK.test(new URL(request.url).pathname)) {
+      void devtools.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    void (async () => {
+      await new Promise((resolve) => setTimeout(resolve, HELD_MS));
+      found(await preloadLinks(page));
+      held = false;
+      await devtools.send('Fetch.continueRequest', { requestId });
+    })();
   });
+  await devtools.send('Fetch.enable', { patterns: [{ urlPattern: '*/assets/index-*.js' }] });
   return { fetched: () => seen, links };
 }
 

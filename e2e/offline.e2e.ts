@@ -18,9 +18,11 @@ test('after one visit the app starts with the network off, in its own font', asy
   await page.reload();
   await expect(nameScreen(page)).toBeVisible();
   const faces = await page.evaluate(async () => {
-    await Promise.all(['400', '600', '700'].map((w) => document.fonts.load(`${w} 16px Vazir`)));
-    return [...document.fonts]
-      .filter((f) => f.family.replace(/"/g, '') === 'Vazir')
+    const loaded = await Promise.all(
+      ['400', '600', '700'].map((w) => document.fonts.load(`${w} 16px Vazir`)),
+    );
+    return loaded
+      .flat()
       .map((f) => `${f.weight} ${f.status}`)
       .sort();
   });
