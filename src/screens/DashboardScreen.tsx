@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   Activity,
   memo,
@@ -39,6 +39,7 @@ import { BalanceCard } from '../widgets/BalanceCard';
 import { DashboardLoading } from '../widgets/DashboardLoading';
 import { DashboardTopBar } from '../widgets/DashboardTopBar';
 import { EntryList } from '../widgets/EntryList';
+import { PullToRefresh } from '../widgets/PullToRefresh';
 import { StageDetailsSheet, type StageDetails } from '../widgets/StageDetailsSheet';
 import { StageStrip } from '../widgets/StageStrip';
 import { TransactionForm } from '../widgets/TransactionForm';
@@ -58,10 +59,10 @@ import './DashboardScreen.css';
 class StepsUntilDrawn {
   private held: (() => void)[] | null = [];
 
-  schedule(step: () => void): void {
+  readonly schedule = (step: () => void): void => {
     if (this.held) this.held.push(step);
     else afterFrame(step);
-  }
+  };
 
   /** Called as the page is committed: the frame that draws it is the next one. */
   drawn(): void {
@@ -240,6 +241,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
             totalBalance={view.totalBalance}
             loads={view.loads}
             onRefresh={reload}
+            afterDrawn={untilBuilt.schedule}
             sheet={
               // Mounted for its opening only: a closed sheet would cost the first draw its setup.
               details && (
@@ -268,6 +270,8 @@ interface DashboardBodyProps extends Pick<
   readonly state: DashboardScreenState;
   readonly strip: StripScrollController;
   readonly onRefresh: () => void;
+  /** Runs a step after the frame that draws the first load, after the load's own. */
+  readonly afterDrawn: (step: () => void) => void;
   readonly sheet: ReactNode;
 }
 
@@ -284,21 +288,14 @@ const DashboardBody = memo(function DashboardBody({
   totalBalance,
   loads,
   onRefresh,
+  afterDrawn,
   sheet,
 }: DashboardBodyProps) {
   const content = useRef<HTMLIonContentElement>(null);
   const scrollHost = useCallback(() => content.current?.getScrollElement(), []);
   return (
     <IonContent ref={content}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          event.detail.complete();
-          onRefresh();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={onRefresh} afterDrawn={afterDrawn} />
       <div className="dashboard page-column">
         <BalanceCard
           totalBalance={totalBalance}

@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonPopover } from '@ionic/react';
-import moreVert from '@material-design-icons/svg/filled/more_vert.svg';
+import { IonButton, IonPopover } from '@ionic/react';
+import moreVert from '@material-design-icons/svg/filled/more_vert.svg?raw';
 import { useRef, useState, type MouseEvent } from 'react';
 import { lastBackupAt } from '../platform/localMarks';
 import { useBackHandler } from '../platform/navigation/NavContext';
+import { Icon } from './Icon';
 import './BackupMenu.css';
 
 const OPTIONS = 'گزینه\u200Cها';
@@ -67,7 +68,7 @@ export function BackupMenu({
           setOpened({ id: ++openings.current, event, last: lastBackupAt() });
         }}
       >
-        <IonIcon slot="icon-only" src={moreVert} aria-hidden="true" />
+        <Icon slot="icon-only" svg={moreVert} />
       </IonButton>
       {opened && (
         <IonPopover

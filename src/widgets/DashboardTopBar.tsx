@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import myLocation from '@material-design-icons/svg/filled/my_location.svg';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import myLocation from '@material-design-icons/svg/filled/my_location.svg?raw';
 import { memo } from 'react';
 import { BackupMenu } from './BackupMenu';
+import { Icon } from './Icon';
 import { UserText } from './UserText';
 
 const GO_TO_CURRENT = 'برو به مرحله جاری';
@@ -31,7 +32,7 @@ function DashboardTopBarView({ name, onGoToCurrent, formatDate, ...menu }: Dashb
         </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label={GO_TO_CURRENT} title={GO_TO_CURRENT} onClick={onGoToCurrent}>
-            <IonIcon slot="icon-only" src={myLocation} aria-hidden="true" />
+            <Icon slot="icon-only" svg={myLocation} />
           </IonButton>
           <BackupMenu formatDate={formatDate} {...menu} />
         </IonButtons>

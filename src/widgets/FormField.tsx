@@ -1,5 +1,6 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import type { ComponentProps } from 'react';
+import { Icon } from './Icon';
 import './FormField.css';
 
 type InputProps = ComponentProps<typeof IonInput>;
@@ -7,8 +8,11 @@ type InputProps = ComponentProps<typeof IonInput>;
 export interface FormFieldProps {
   readonly label: string;
   readonly placeholder: string;
-  /** The leading icon's URL. */
-  readonly icon: string;
+  /**
+   * The leading icon: an icon file's URL, drawn by the toolkit, or the file's
+   * markup (imported `?raw`), drawn inline without a fetch or a shadow tree.
+   */
+  readonly icon: string | { readonly svg: string };
   readonly value: string;
   readonly onChange: (value: string) => void;
   /** The check's message, shown under the field until the next check; null when it passed. */
@@ -62,7 +66,11 @@ export function FormField({
         onChange(event.detail.value ?? '');
       }}
     >
-      <IonIcon slot="start" src={icon} aria-hidden="true" />
+      {typeof icon === 'string' ? (
+        <IonIcon slot="start" src={icon} aria-hidden="true" />
+      ) : (
+        <Icon slot="start" svg={icon.svg} />
+      )}
     </IonInput>
   );
 }

@@ -1,8 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import add from '@material-design-icons/svg/filled/add.svg';
-import editNote from '@material-design-icons/svg/filled/edit_note.svg';
-import description from '@material-design-icons/svg/outlined/description.svg';
-import payments from '@material-design-icons/svg/outlined/payments.svg';
+import { IonButton } from '@ionic/react';
+import add from '@material-design-icons/svg/filled/add.svg?raw';
+import editNote from '@material-design-icons/svg/filled/edit_note.svg?raw';
+import description from '@material-design-icons/svg/outlined/description.svg?raw';
+import payments from '@material-design-icons/svg/outlined/payments.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { formatAmount } from '../format/formatAmount';
 import { parseAmount } from '../logic/parseAmount';
@@ -10,6 +10,7 @@ import { validateAmount } from '../logic/validateAmount';
 import type { StageModel } from '../models/StageModel';
 import { reportError } from '../platform/reportError';
 import { FormField } from './FormField';
+import { Icon } from './Icon';
 import './TransactionForm.css';
 
 export interface TransactionFormProps {
@@ -70,7 +71,7 @@ export function TransactionForm({ stage, totalBalance, onSubmit, round }: Transa
   return (
     <section className="transaction-form" aria-labelledby="transaction-form-title">
       <h2 className="transaction-form__title" id="transaction-form-title">
-        <IonIcon src={editNote} aria-hidden="true" />
+        <Icon svg={editNote} />
         {`ثبت درآمد مرحله ${String(stage.stage_number)}`}
       </h2>
       {remaining < 1n ? (
@@ -85,7 +86,7 @@ export function TransactionForm({ stage, totalBalance, onSubmit, round }: Transa
       <FormField
         label="شرح درآمد"
         placeholder="مثلاً: فروش فایل آموزشی"
-        icon={description}
+        icon={{ svg: description }}
         enterkeyhint="next"
         value={descriptionText}
         onChange={setDescriptionText}
@@ -94,7 +95,7 @@ export function TransactionForm({ stage, totalBalance, onSubmit, round }: Transa
         inputmode="numeric"
         label="مبلغ (تومان)"
         placeholder="مثلاً: 50000"
-        icon={payments}
+        icon={{ svg: payments }}
         enterkeyhint="done"
         value={amountText}
         message={message}
@@ -107,7 +108,7 @@ export function TransactionForm({ stage, totalBalance, onSubmit, round }: Transa
           void _submit();
         }}
       >
-        <IonIcon slot="start" src={add} aria-hidden="true" />
+        <Icon slot="start" svg={add} />
         ثبت درآمد
       </IonButton>
     </section>
