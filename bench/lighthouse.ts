@@ -22,7 +22,8 @@ type Figure =
   | 'bestPractices'
   | 'firstContentfulPaintMs'
   | 'largestContentfulPaintMs'
-  | 'totalBlockingTimeMs';
+  | 'totalBlockingTimeMs'
+  | 'cumulativeLayoutShift';
 
 export type LighthouseResult = {
   readonly visit: 'first' | 'returning';
@@ -79,6 +80,7 @@ async function audit(visit: Audit['visit']): Promise<Audit> {
       firstContentfulPaintMs: ms('first-contentful-paint'),
       largestContentfulPaintMs: ms('largest-contentful-paint'),
       totalBlockingTimeMs: ms('total-blocking-time'),
+      cumulativeLayoutShift: audits['cumulative-layout-shift']?.numericValue ?? NaN,
     };
   } finally {
     await context.close();
@@ -93,6 +95,7 @@ const FIGURES: readonly Figure[] = [
   'firstContentfulPaintMs',
   'largestContentfulPaintMs',
   'totalBlockingTimeMs',
+  'cumulativeLayoutShift',
 ];
 
 function medians(visit: Audit['visit'], runs: readonly Audit[]): LighthouseResult {

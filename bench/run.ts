@@ -88,7 +88,7 @@ async function main() {
   for (const a of audits) {
     rows.push([
       `Lighthouse, ${a.visit === 'first' ? 'first visit (name screen)' : "returning user's dashboard"}`,
-      `performance ${String(a.performance)}, accessibility ${String(a.accessibility)}, best practices ${String(a.bestPractices)}; FCP ${String(a.firstContentfulPaintMs)} ms, LCP ${String(a.largestContentfulPaintMs)} ms, TBT ${String(a.totalBlockingTimeMs)} ms`,
+      `performance ${String(a.performance)}, accessibility ${String(a.accessibility)}, best practices ${String(a.bestPractices)}; FCP ${String(a.firstContentfulPaintMs)} ms, LCP ${String(a.largestContentfulPaintMs)} ms, TBT ${String(a.totalBlockingTimeMs)} ms, CLS ${String(a.cumulativeLayoutShift)}; runs ${a.performanceRuns.join(', ')}`,
     ]);
   }
   const width = Math.max(...rows.map(([k]) => k.length));
