@@ -12,6 +12,16 @@ const reminderBackup = (page: Page) =>
 const reminderLater = (page: Page) =>
   page.locator('ion-toast').getByRole('button', { name: 'بعداً' });
 
+/** A dashboard whose first entry is years old and never backed up, opened by a new start. */
+async function startWithOldEntry(page: Page): Promise<void> {
+  await openDashboard(page);
+  await sql(
+    page,
+    "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'قدیمی', 100, '2020-01-01T10:00:00.000')",
+  );
+  await page.reload();
+}
+
 /** Notes in the page when the confirmation and the reminder are first drawn, as they are drawn. */
 async function noteShownTimes(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -74,12 +84,7 @@ test('a recording that completes a stage brings the reminder after its confirmat
 test('at a start a week after the first entry it asks once; “later” holds it off', async ({
   page,
 }) => {
-  await openDashboard(page);
-  await sql(
-    page,
-    "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'قدیمی', 100, '2020-01-01T10:00:00.000')",
-  );
-  await page.reload();
+  await startWithOldEntry(page);
   await expect(reminder(page)).toBeVisible();
   await reminderLater(page).click();
   await expect(reminder(page)).toBeHidden();
@@ -100,12 +105,7 @@ test.describe('on a touch screen', () => {
   test('the reminder is out of sight while the keyboard is open, and back once it closes', async ({
     page,
   }) => {
-    await openDashboard(page);
-    await sql(
-      page,
-      "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'قدیمی', 100, '2020-01-01T10:00:00.000')",
-    );
-    await page.reload();
+    await startWithOldEntry(page);
     // Whether it came before the tap or waits for the keyboard, it is out of sight meanwhile.
     await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).tap();
     await page.waitForTimeout(1500);
