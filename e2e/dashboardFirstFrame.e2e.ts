@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { greeting, openDashboard } from './helpers';
+import { greeting, openDashboard, recordEntry } from './helpers';
 
 /** What the page holds as the app marks the dashboard drawn, after the frame that first draws it. */
 interface AtDrawn {
@@ -55,3 +55,83 @@ test("a returning start's first frame fetches no icon file and sets up no pull-t
     .poll(() => page.evaluate(() => document.querySelectorAll('ion-refresher').length))
     .toBe(1);
 });
+
+/**
+ * Where everything of the dashboard is laid out and how it is drawn: each element of the
+ * page, the toolkit's shadow trees included, by its path in the tree, with its box (as
+ * laid out, before the page's own entering animation moves it), its font size, its transform
+ * and its opacity. The rows of a list put in the page as they come into view count as elements.
+ */
+function dashboardLayout(): Record<string, string> {
+  const layout: Record<string, string> = {};
+  const walk = (node: Element | ShadowRoot, path: string) => {
+    const seen = new Map<string, number>();
+    for (const child of node.children) {
+      // Counted among its own kind: an element that comes later moves no other's name.
+      const tag = child.tagName.toLowerCase();
+      const nth = seen.get(tag) ?? 0;
+      seen.set(tag, nth + 1);
+      const at = `${path}/${tag}[${String(nth)}]`;
+      if (child instanceof HTMLElement) {
+        const style = getComputedStyle(child);
+        layout[at] = [
+          child.offsetLeft,
+          child.offsetTop,
+          child.offsetWidth,
+          child.offsetHeight,
+          style.fontSize,
+          style.transform,
+          style.opacity,
+          style.display,
+        ].join(' ');
+      }
+      if (child.shadowRoot) walk(child.shadowRoot, `${at}#`);
+      walk(child, at);
+    }
+  };
+  const page = document.querySelector('ion-header')?.closest('.ion-page');
+  if (page) walk(page, '');
+  return layout;
+}
+
+test("a returning start's first frame of the dashboard is the page as it then stays", async ({
+  page,
+}) => {
+  // Tall enough that the entries under the form are in the first view too.
+  await page.setViewportSize({ width: 400, height: 1400 });
+  await openDashboard(page);
+  // More entries than a list of no height would draw rows for.
+  for (let i = 1; i <= 9; i++) await recordEntry(page, String(i * 10), `فروش ${String(i * 10)}`);
+  // Taken in the very task that marks the dashboard drawn, right after the frame that first
+  // draws it: what the next frame changes is not in it yet.
+  await page.addInitScript({
+    content: `(() => {
+      const layoutOf = ${dashboardLayout.toString()};
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name, options) => {
+        if (name === 'velunta:dashboard-drawn' && !window.atFirstFrame) window.atFirstFrame = layoutOf();
+        return mark(name, options);
+      };
+    })();`,
+  });
+  await page.reload();
+  await expect(page.getByText('فروش 10', { exact: true })).toBeVisible();
+  // The steps after the first frame have run once the pull-to-refresh is there.
+  await expect
+    .poll(() => page.evaluate(() => document.querySelectorAll('ion-refresher').length))
+    .toBe(1);
+  const first = await page.evaluate(() => (window as LayoutWindow).atFirstFrame ?? null);
+  expect(first, 'the dashboard was never marked drawn').not.toBeNull();
+  // Long after the page's entering animation and whatever the toolkit measures once it shows.
+  await expect
+    .poll(async () => {
+      const later = await page.evaluate(dashboardLayout);
+      return Object.entries(later)
+        .filter(([at, value]) => first?.[at] !== value && !at.includes('ion-refresher'))
+        .map(([at, value]) => `${at}: ${first?.[at] ?? 'not there'} → ${value}`);
+    })
+    .toEqual([]);
+  expect(Object.keys(first ?? {}).length).toBeGreaterThan(200);
+});
+
+type LayoutWindow = Window & { atFirstFrame?: Record<string, string> };

@@ -39,6 +39,7 @@ import { BalanceCard } from '../widgets/BalanceCard';
 import { DashboardLoading } from '../widgets/DashboardLoading';
 import { DashboardTopBar } from '../widgets/DashboardTopBar';
 import { EntryList } from '../widgets/EntryList';
+import { OUT_OF_SIGHT } from '../widgets/outOfSight';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { StageDetailsSheet, type StageDetails } from '../widgets/StageDetailsSheet';
 import { StageStrip } from '../widgets/StageStrip';
@@ -73,6 +74,19 @@ class StepsUntilDrawn {
 }
 
 /**
+ * The first build's steps: nothing yet; the page without its entry form, out of
+ * sight; the whole page, out of sight; the page shown. Each step comes in a
+ * task after the frame that followed the one before, so that no task both
+ * sets up the page's toolkit elements and draws them.
+ */
+type BuildStep = 0 | 1 | 2 | 3;
+const NOT_BUILT = 0;
+const WITH_FORM = 2;
+const SHOWN = 3;
+const nextBuildStep = (step: BuildStep): BuildStep =>
+  step === SHOWN ? SHOWN : ((step + 1) as BuildStep);
+
+/**
  * Runs one piece of work of a kind at a time, noted as work while it runs;
  * a press while it runs is ignored. Failures go to the error report.
  */
@@ -102,10 +116,12 @@ const update = () => {
 export function DashboardScreen({ user }: { user: UserModel }) {
   const [strip] = useState(() => new StripScrollController());
   const [details, setDetails] = useState<StageDetails | null>(null);
-  // The first load builds the whole page: it is drawn as a transition, in slices that leave
-  // the page responsive, and the steps it schedules after the next frame wait until it is
-  // committed. Later loads only show the kept page again, and are drawn at once.
-  const [built, setBuilt] = useState(false);
+  // The first load builds the whole page, out of sight behind the loading view and a part
+  // per task, each rendered as a transition in slices that leave the page responsive; then
+  // it is shown, and the frame that first draws it only lays it out and paints it. The steps
+  // the load schedules after the next frame wait until it is shown. Later loads only show
+  // the kept page again, and are drawn at once.
+  const [built, setBuilt] = useState<BuildStep>(NOT_BUILT);
   const [untilBuilt] = useState(() => new StepsUntilDrawn());
   // One backup at a time; the page stays usable while the worker copies the file.
   const [backup] = useState(() =>
@@ -180,17 +196,35 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   // Each publication is drawn before the task that made it ends, so the step a
   // load schedules after the next frame finds that frame showing the load.
   const published = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const view = built ? published : { ...published, loading: true, loads: 0 };
+  const view = built === NOT_BUILT ? { ...published, loading: true, loads: 0 } : published;
+  const shown = built === SHOWN;
   useEffect(() => {
-    if (published.loads > 0 && !built) {
+    if (published.loads > 0 && built === NOT_BUILT) {
       startTransition(() => {
-        setBuilt(true);
+        setBuilt(nextBuildStep(NOT_BUILT));
       });
     }
   }, [published.loads, built]);
+  // A part built out of sight has its effects run and its toolkit elements set up in the
+  // commit that brought it, and what they ask of the next frame done in that frame; the
+  // next part, or the showing, comes in a task after it.
   useLayoutEffect(() => {
-    if (built) untilBuilt.drawn();
-  }, [built, untilBuilt]);
+    if (built === NOT_BUILT) return;
+    if (shown) {
+      untilBuilt.drawn();
+      return;
+    }
+    let live = true;
+    afterFrame(() => {
+      if (!live) return;
+      startTransition(() => {
+        setBuilt(nextBuildStep(built));
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [built, shown, untilBuilt]);
 
   useEffect(() => {
     state.initState();
@@ -224,6 +258,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
       {view.loads > 0 && (
         <Activity mode={view.loading ? 'hidden' : 'visible'}>
           <DashboardTopBar
+            outOfSight={!shown}
             name={user.name}
             onGoToCurrent={goToCurrent}
             formatDate={state._formatDate}
@@ -240,6 +275,8 @@ export function DashboardScreen({ user }: { user: UserModel }) {
             transactions={view.transactions}
             totalBalance={view.totalBalance}
             loads={view.loads}
+            outOfSight={!shown}
+            withForm={built >= WITH_FORM}
             onRefresh={reload}
             afterDrawn={untilBuilt.schedule}
             sheet={
@@ -255,7 +292,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
           />
         </Activity>
       )}
-      <Activity mode={view.loading ? 'visible' : 'hidden'}>
+      <Activity mode={view.loading || !shown ? 'visible' : 'hidden'}>
         <DashboardLoading failed={view.loadFailed} onRetry={reload} />
       </Activity>
     </>
@@ -267,6 +304,10 @@ interface DashboardBodyProps extends Pick<
   DashboardView,
   'stages' | 'currentStage' | 'transactions' | 'totalBalance' | 'loads'
 > {
+  /** True while the first build puts the page together out of sight. */
+  readonly outOfSight: boolean;
+  /** False while the first build has not come to the entry form (and the entries under it). */
+  readonly withForm: boolean;
   readonly state: DashboardScreenState;
   readonly strip: StripScrollController;
   readonly onRefresh: () => void;
@@ -287,6 +328,8 @@ const DashboardBody = memo(function DashboardBody({
   transactions,
   totalBalance,
   loads,
+  outOfSight,
+  withForm,
   onRefresh,
   afterDrawn,
   sheet,
@@ -294,7 +337,7 @@ const DashboardBody = memo(function DashboardBody({
   const content = useRef<HTMLIonContentElement>(null);
   const scrollHost = useCallback(() => content.current?.getScrollElement(), []);
   return (
-    <IonContent ref={content}>
+    <IonContent ref={content} style={outOfSight ? OUT_OF_SIGHT : undefined}>
       <PullToRefresh onRefresh={onRefresh} afterDrawn={afterDrawn} />
       <div className="dashboard page-column">
         <BalanceCard
@@ -311,7 +354,7 @@ const DashboardBody = memo(function DashboardBody({
             state._showStageDetails(stage).catch(reportError);
           }}
         />
-        {currentStage ? (
+        {!withForm ? null : currentStage ? (
           <TransactionForm
             round={loads}
             stage={currentStage}
@@ -321,7 +364,7 @@ const DashboardBody = memo(function DashboardBody({
         ) : (
           <p className="dashboard__completed">🎉 تبریک! همه ۲۱ مرحله تکمیل شد.</p>
         )}
-        {currentStage && transactions.length > 0 && (
+        {withForm && currentStage && transactions.length > 0 && (
           <EntryList
             entries={transactions}
             formatDate={state._formatDate}

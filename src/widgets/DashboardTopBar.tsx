@@ -3,11 +3,14 @@ import myLocation from '@material-design-icons/svg/filled/my_location.svg?raw';
 import { memo } from 'react';
 import { BackupMenu } from './BackupMenu';
 import { Icon } from './Icon';
+import { OUT_OF_SIGHT } from './outOfSight';
 import { UserText } from './UserText';
 
 const GO_TO_CURRENT = 'برو به مرحله جاری';
 
 export interface DashboardTopBarProps {
+  /** True while the page is put together before it shows. */
+  readonly outOfSight?: boolean;
   /** The name of the profile the dashboard was opened with. */
   readonly name: string;
   readonly onGoToCurrent: () => void;
@@ -22,9 +25,15 @@ export interface DashboardTopBarProps {
 }
 
 /** The dashboard's top bar: the greeting, the button back to the current stage, and the backup menu. */
-function DashboardTopBarView({ name, onGoToCurrent, formatDate, ...menu }: DashboardTopBarProps) {
+function DashboardTopBarView({
+  outOfSight = false,
+  name,
+  onGoToCurrent,
+  formatDate,
+  ...menu
+}: DashboardTopBarProps) {
   return (
-    <IonHeader>
+    <IonHeader style={outOfSight ? OUT_OF_SIGHT : undefined}>
       <IonToolbar>
         <IonTitle>
           {'سلام '}

@@ -40,7 +40,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const measure = () => {
       frame = 0;
       const element = list.current;
-      if (!host || !element) return;
+      // A host out of sight has no height: the rows stay as they are until it shows.
+      if (!host || !element || host.clientHeight === 0) return;
       const top =
         element.getBoundingClientRect().top - host.getBoundingClientRect().top + host.scrollTop;
       const from = host.scrollTop - top;
