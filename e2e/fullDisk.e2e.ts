@@ -228,16 +228,23 @@ let folder: TmpfsFolder | null = null;
 
 test.afterEach(async () => {
   const info = test.info();
-  try {
-    // The browser goes first: nothing may hold a file on the tmpfs as it is unmounted.
-    await profile?.kill();
-    // A failed run keeps its profile folder, the store copied into it for a look.
-    folder?.unmount(info.status !== info.expectedStatus);
-  } finally {
-    profile = null;
-    folder = null;
-    await disposeProfiles();
-  }
+  // Every step is taken whatever the one before did, and the first failure is the one told.
+  const failures: unknown[] = [];
+  const step = async (work: () => unknown) => {
+    try {
+      await work();
+    } catch (error) {
+      failures.push(error);
+    }
+  };
+  // The browser goes first: nothing may hold a file on the tmpfs as it is unmounted.
+  await step(() => profile?.kill());
+  // A failed run keeps its profile folder, the store copied into it for a look.
+  await step(() => folder?.unmount(info.status !== info.expectedStatus));
+  profile = null;
+  folder = null;
+  await step(disposeProfiles);
+  if (failures.length > 0) throw failures[0];
 });
 
 test('a recording pressed on a full disk is stored exactly when the app confirmed it', async ({

@@ -26,6 +26,9 @@ const CHUNK = Buffer.alloc(1 << 20);
 
 const mounted = new Set<string>();
 
+/** How long an unmount waits for a folder some process still holds. */
+const BUSY_MS = 5000;
+
 // A runner that ends its worker must not leave a mount behind. Lazily: a
 // browser still dying may hold files in it for a moment longer.
 process.once('exit', () => {
@@ -137,6 +140,33 @@ export class TmpfsFolder {
   }
 
   /**
+   * The processes of a killed browser may hold its files for a moment after it
+   * is gone: the unmount is tried again for a while, and should the folder stay
+   * busy it is detached all the same (the file system goes once its last file
+   * is closed) and the failure told.
+   */
+  private detach(): void {
+    const until = Date.now() + BUSY_MS;
+    for (;;) {
+      try {
+        run('umount', [this.dir]);
+        mounted.delete(this.dir);
+        return;
+      } catch (error) {
+        if (Date.now() < until) {
+          Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 100);
+          continue;
+        }
+        run('umount', ['-l', this.dir]);
+        mounted.delete(this.dir);
+        throw new Error(`the tmpfs on ${this.dir} stayed busy: ${failureText(error)}`, {
+          cause: error,
+        });
+      }
+    }
+  }
+
+  /**
    * Unmounts the folder; nothing may hold a file in it. With `keep`, what it
    * held (the filler aside) is copied into the folder underneath, for a look.
    */
@@ -148,8 +178,7 @@ export class TmpfsFolder {
       saved = mkdtempSync(join(tmpdir(), 'velunta-tmpfs-kept-'));
       cpSync(this.dir, saved, { recursive: true });
     }
-    run('umount', [this.dir]);
-    mounted.delete(this.dir);
+    this.detach();
     if (saved) {
       cpSync(saved, this.dir, { recursive: true });
       rmSync(saved, { recursive: true, force: true });
