@@ -21,6 +21,7 @@ import {
   type Spans,
 } from '../e2e/spanWatch';
 import { BENCH_PORTS, originOn, serve } from './serve';
+import { MARKS } from '../src/platform/performanceMarks';
 
 /**
  * A backup and a restore of a challenge with 10,000 entries, in Chromium on
@@ -132,11 +133,12 @@ async function restore(path: string): Promise<RestoreRun> {
     await restored(page).waitFor();
     await formHeading(page, 1).waitFor();
     await page.waitForFunction(
-      () => performance.getEntriesByName('velunta:dashboard-drawn').length > 0,
+      (name) => performance.getEntriesByName(name).length > 0,
+      MARKS.dashboardDrawn,
     );
     const spans = await spansOf(page);
     const chosen = momentAfter(spans, 'file-chosen');
-    const drawn = momentAfter(spans, 'velunta:dashboard-drawn', chosen);
+    const drawn = momentAfter(spans, MARKS.dashboardDrawn, chosen);
     const confirmed = momentAfter(spans, RESTORED, chosen);
     const result = {
       stored: momentAfter(spans, 'restore-replied', chosen) - chosen,

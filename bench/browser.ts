@@ -15,6 +15,7 @@ import {
 import type { TestWindow } from '../src/testing/testHooks';
 import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';
+import { MARKS } from '../src/platform/performanceMarks';
 
 /**
  * The built app in Chromium, driven through its UI with a warm service
@@ -51,10 +52,12 @@ const ORIGIN = originOn(PORT);
 async function timeDashboard(page: Page): Promise<number> {
   await page.goto(ORIGIN);
   await page.waitForFunction(
-    () => performance.getEntriesByName('velunta:dashboard-drawn').length > 0,
+    (name) => performance.getEntriesByName(name).length > 0,
+    MARKS.dashboardDrawn,
   );
   return page.evaluate(
-    () => performance.getEntriesByName('velunta:dashboard-drawn')[0]?.startTime ?? NaN,
+    (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
+    MARKS.dashboardDrawn,
   );
 }
 
@@ -87,35 +90,38 @@ async function measure(entries: number): Promise<BrowserResult> {
     const before = await workerMs(page);
     // Waited for by an observer of the app's marks: polling from the harness would
     // run in the page during the very span it measures.
-    const done = page.evaluate((n) => {
-      const drawnAfterPress = () => {
-        const start = performance.getEntriesByName('velunta:record-start').at(n)?.startTime;
-        return (
-          start !== undefined &&
-          performance.getEntriesByName('velunta:record-confirmed').length > n &&
-          performance.getEntriesByName('velunta:dashboard-drawn').some((m) => m.startTime > start)
-        );
-      };
-      return new Promise<void>((resolve) => {
-        const observer = new PerformanceObserver(() => {
-          if (!drawnAfterPress()) return;
-          observer.disconnect();
-          resolve();
+    const done = page.evaluate(
+      ({ n, marks }) => {
+        const drawnAfterPress = () => {
+          const start = performance.getEntriesByName(marks.recordStart).at(n)?.startTime;
+          return (
+            start !== undefined &&
+            performance.getEntriesByName(marks.recordConfirmed).length > n &&
+            performance.getEntriesByName(marks.dashboardDrawn).some((m) => m.startTime > start)
+          );
+        };
+        return new Promise<void>((resolve) => {
+          const observer = new PerformanceObserver(() => {
+            if (!drawnAfterPress()) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe({ type: 'mark' });
         });
-        observer.observe({ type: 'mark' });
-      });
-    }, i);
+      },
+      { n: i, marks: MARKS },
+    );
     await recordButton(page).click();
     await done;
     workerTimes.push((await workerMs(page)) - before);
     drawnTimes.push(
-      await page.evaluate(() => {
-        const start = performance.getEntriesByName('velunta:record-start').at(-1)?.startTime ?? NaN;
+      await page.evaluate(({ recordStart, dashboardDrawn }) => {
+        const start = performance.getEntriesByName(recordStart).at(-1)?.startTime ?? NaN;
         const drawn = performance
-          .getEntriesByName('velunta:dashboard-drawn')
+          .getEntriesByName(dashboardDrawn)
           .find((m) => m.startTime > start)?.startTime;
         return (drawn ?? NaN) - start;
-      }),
+      }, MARKS),
     );
     records.push(await lastRecordingMs(page));
     await stagesHeading(page).waitFor();

@@ -13,6 +13,7 @@ import {
 } from '../e2e/helpers';
 import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';
+import { MARKS } from '../src/platform/performanceMarks';
 
 /**
  * A recording's durable commit in the two journal modes, in one browser on
@@ -129,22 +130,23 @@ const requestsSeen = (page: Page) =>
 async function record(page: Page): Promise<number> {
   await amountField(page).fill('1');
   const before = await page.evaluate(
-    () => performance.getEntriesByName('velunta:record-confirmed').length,
+    (name) => performance.getEntriesByName(name).length,
+    MARKS.recordConfirmed,
   );
   // Waited for by an observer of the app's marks, not by polling in the page.
   const done = page.evaluate(
-    (n) =>
+    ({ n, marks }) =>
       new Promise<number>((resolve) => {
         const observer = new PerformanceObserver(() => {
-          const confirmed = performance.getEntriesByName('velunta:record-confirmed');
+          const confirmed = performance.getEntriesByName(marks.recordConfirmed);
           if (confirmed.length <= n) return;
           observer.disconnect();
-          const start = performance.getEntriesByName('velunta:record-start').at(-1)?.startTime;
+          const start = performance.getEntriesByName(marks.recordStart).at(-1)?.startTime;
           resolve((confirmed.at(-1)?.startTime ?? NaN) - (start ?? NaN));
         });
         observer.observe({ type: 'mark' });
       }),
-    before,
+    { n: before, marks: MARKS },
   );
   await recordButton(page).click();
   return done;
@@ -157,7 +159,8 @@ async function measureOne(page: Page): Promise<Sample> {
   const seen = await requestsSeen(page);
   const flushes = await flushesSeen(page);
   const begin = await page.evaluate(
-    () => performance.getEntriesByName('velunta:record-begin').at(-1)?.startTime ?? NaN,
+    (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN,
+    MARKS.recordBegin,
   );
   const msOf = new Map(seen.replied.map(([id, ms]) => [id, ms]));
   // The flushes during each request: the count at its reply less the count at the reply before.

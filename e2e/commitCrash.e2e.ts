@@ -4,6 +4,7 @@ import { appUrl, CrashRounds, disposeProfiles, type CutRound, type KillArm } fro
 import { DATABASE, JOURNAL, WAL, watchFileOps, type StallAt } from './fileOpStall';
 import type { JournalState, PoolState, TextFate } from './poolJournal';
 import { sql } from './helpers';
+import { MARKS } from '../src/platform/performanceMarks';
 
 /**
  * The browser killed with the database worker held just before one chosen
@@ -30,13 +31,14 @@ const stallAt =
   async (page, kill) => {
     const watch = await watchFileOps(page, at);
     const confirmed = await page.evaluate(
-      () => performance.getEntriesByName('velunta:record-confirmed').length,
+      (name) => performance.getEntriesByName(name).length,
+      MARKS.recordConfirmed,
     );
     const ended = page
-      .waitForFunction(
-        (n) => performance.getEntriesByName('velunta:record-confirmed').length > n,
-        confirmed,
-      )
+      .waitForFunction(({ name, n }) => performance.getEntriesByName(name).length > n, {
+        name: MARKS.recordConfirmed,
+        n: confirmed,
+      })
       .then(
         () => {
           throw new Error('the recording ended without that operation');

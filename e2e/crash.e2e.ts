@@ -38,6 +38,7 @@ import {
   startSetup,
 } from './helpers';
 import { momentAfter, spansOf, watchSpans } from './spanWatch';
+import { MARKS } from '../src/platform/performanceMarks';
 
 /**
  * The browser killed outright (SIGKILL to every one of its processes, as when
@@ -52,7 +53,7 @@ test.afterEach(disposeProfiles);
 
 /** When a cut-short recording is killed: a mark of the app's, and how long after it. */
 interface KillMoment {
-  readonly mark: 'velunta:record-start' | 'velunta:record-begin';
+  readonly mark: typeof MARKS.recordStart | typeof MARKS.recordBegin;
   readonly afterMs: number;
 }
 
@@ -62,9 +63,9 @@ interface KillMoment {
  * the commit.
  */
 const FIXED_MOMENTS: readonly KillMoment[] = [
-  { mark: 'velunta:record-start', afterMs: 0 },
-  { mark: 'velunta:record-begin', afterMs: 0 },
-  { mark: 'velunta:record-begin', afterMs: 100 },
+  { mark: MARKS.recordStart, afterMs: 0 },
+  { mark: MARKS.recordBegin, afterMs: 0 },
+  { mark: MARKS.recordBegin, afterMs: 100 },
 ];
 const SEARCH_ROUNDS = 18;
 
@@ -84,7 +85,7 @@ class CommitSearch {
 
   /** The round's moment: the fixed ones first, then the search's. */
   moment(round: number): KillMoment {
-    return FIXED_MOMENTS[round] ?? { mark: 'velunta:record-begin', afterMs: this.offsetMs };
+    return FIXED_MOMENTS[round] ?? { mark: MARKS.recordBegin, afterMs: this.offsetMs };
   }
 
   /** Moves towards the commit: later after a kill before it, earlier after one past it. */
@@ -98,7 +99,7 @@ class CommitSearch {
 }
 
 const describeMoment = ({ mark, afterMs }: KillMoment) =>
-  `${afterMs.toFixed(2)} ms after ${mark === 'velunta:record-start' ? 'the press' : 'the transaction left'}`;
+  `${afterMs.toFixed(2)} ms after ${mark === MARKS.recordStart ? 'the press' : 'the transaction left'}`;
 
 test('entries confirmed before a crash survive it, and one cut short is all there or not at all', async ({
   baseURL,
@@ -287,7 +288,8 @@ async function timedRestore(url: string, { file, expected }: Fixture): Promise<R
   await expect(restored(page)).toBeVisible({ timeout: RESTART_MS });
   await expect(formHeading(page, 1)).toBeVisible({ timeout: RESTART_MS });
   await page.waitForFunction(
-    () => performance.getEntriesByName('velunta:dashboard-drawn').length > 0,
+    (name) => performance.getEntriesByName(name).length > 0,
+    MARKS.dashboardDrawn,
   );
   const spans = await spansOf(page);
   const chosen = momentAfter(spans, 'file-chosen');
@@ -295,7 +297,7 @@ async function timedRestore(url: string, { file, expected }: Fixture): Promise<R
   const times = {
     storedMs: after('restore-replied'),
     confirmedMs: after(`toast:✅ پشتیبان بازیابی شد`),
-    drawnMs: after('velunta:dashboard-drawn'),
+    drawnMs: after(MARKS.dashboardDrawn),
   };
   expect(Object.values(times).every(Number.isFinite), JSON.stringify(times)).toBe(true);
   expect(await storedRows(page), 'a restore not cut short').toEqual(expected);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { greeting, openDashboard, recordEntry } from './helpers';
+import { MARKS } from '../src/platform/performanceMarks';
 
 /** What the page holds as the app marks the dashboard drawn, after the frame that first draws it. */
 interface AtDrawn {
@@ -18,7 +19,7 @@ test("a returning start's first frame fetches no icon file and sets up no pull-t
   // returning one, and asks from its start for the dashboard's files.
   await openDashboard(page);
   // Read in the very task that marks the dashboard drawn: the next task may already hold more.
-  await page.addInitScript(() => {
+  await page.addInitScript((drawnMark) => {
     const asked: string[] = [];
     const fetch = window.fetch.bind(window);
     window.fetch = (input, init) => {
@@ -28,7 +29,7 @@ test("a returning start's first frame fetches no icon file and sets up no pull-t
     const mark = performance.mark.bind(performance);
     performance.mark = (name, options) => {
       const seen = window as DrawnWindow;
-      if (name === 'velunta:dashboard-drawn' && !seen.atDrawn) {
+      if (name === drawnMark && !seen.atDrawn) {
         const files = [
           ...asked,
           ...[...document.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map(
@@ -44,7 +45,7 @@ test("a returning start's first frame fetches no icon file and sets up no pull-t
       }
       return mark(name, options);
     };
-  });
+  }, MARKS.dashboardDrawn);
   await page.reload();
   await expect(greeting(page, 'سارا')).toBeVisible();
   const atDrawn = () => page.evaluate(() => (window as DrawnWindow).atDrawn ?? null);
@@ -109,7 +110,7 @@ test("a returning start's first frame of the dashboard is the page as it then st
       const layoutOf = ${dashboardLayout.toString()};
       const mark = performance.mark.bind(performance);
       performance.mark = (name, options) => {
-        if (name === 'velunta:dashboard-drawn' && !window.atFirstFrame) window.atFirstFrame = layoutOf();
+        if (name === ${JSON.stringify(MARKS.dashboardDrawn)} && !window.atFirstFrame) window.atFirstFrame = layoutOf();
         return mark(name, options);
       };
     })();`,

@@ -2,6 +2,7 @@ import { setTimeout as pause } from 'node:timers/promises';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestCell, TestWindow } from '../src/testing/testHooks';
 import { APP_ORIGIN } from './origin';
+import { MARKS } from '../src/platform/performanceMarks';
 
 /**
  * What the browser tests, the crash harness and the benchmark share: the
@@ -213,19 +214,20 @@ export async function boxOf(
 /** Waits until every recording the app started has been confirmed. */
 export async function recordingsDone(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      performance.getEntriesByName('velunta:record-start').length ===
-      performance.getEntriesByName('velunta:record-confirmed').length,
+    ({ recordStart, recordConfirmed }) =>
+      performance.getEntriesByName(recordStart).length ===
+      performance.getEntriesByName(recordConfirmed).length,
+    MARKS,
   );
 }
 
 /** From the press to the confirmation of the last recording, by the app's own marks; NaN before one. */
 export const lastRecordingMs = (page: Page) =>
-  page.evaluate(() => {
-    const start = performance.getEntriesByName('velunta:record-start').at(-1)?.startTime ?? NaN;
-    const end = performance.getEntriesByName('velunta:record-confirmed').at(-1)?.startTime ?? NaN;
+  page.evaluate(({ recordStart, recordConfirmed }) => {
+    const start = performance.getEntriesByName(recordStart).at(-1)?.startTime ?? NaN;
+    const end = performance.getEntriesByName(recordConfirmed).at(-1)?.startTime ?? NaN;
     return end - start;
-  });
+  }, MARKS);
 
 // Watching what the page does.
 

@@ -3,6 +3,7 @@ import type { StoredState } from './database/sqlite/storedState';
 import { StorageUnsupportedError } from './database/StorageUnsupportedError';
 import { StageGenerator } from './logic/StageGenerator';
 import type { UserModel } from './models/UserModel';
+import { MARKS, markMoment } from './platform/performanceMarks';
 
 /** What the start-up routing step needs: the store, and the two ways on. */
 export interface RouteTargets {
@@ -44,7 +45,7 @@ export async function _decideRoute({
   }
   if (found === 'nothing') {
     if (!isShown()) return;
-    performance.mark('velunta:route-decided');
+    markMoment(MARKS.routeDecided);
     openName();
     warmUp();
     return;
@@ -63,7 +64,7 @@ export async function _decideRoute({
     if (isShown()) openUnsupported();
     return;
   }
-  performance.mark('velunta:route-decided');
+  markMoment(MARKS.routeDecided);
   if (user) openDashboard(user);
   else openName();
 }

@@ -6,6 +6,7 @@ import { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import type { WorkTracker } from '../platform/WorkTracker';
 import { ScreenState } from './ScreenState';
+import { MARKS, markMoment } from '../platform/performanceMarks';
 
 export type DashboardStore = Pick<
   DBHelper,
@@ -159,7 +160,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
       });
       const first = this.getSnapshot().loads === 1;
       this.deps.afterFrame(() => {
-        performance.mark('velunta:dashboard-drawn');
+        markMoment(MARKS.dashboardDrawn);
         this._scrollToCurrentStage();
         if (first) this.deps.remindBackup('drawn');
       });
@@ -198,7 +199,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     if (this.recording || this.loadsRunning > 0) return false;
     this.recording = true;
     const ended = this.deps.work.begin('recording');
-    performance.mark('velunta:record-start');
+    markMoment(MARKS.recordStart);
     try {
       const { currentStage, stages } = this.getSnapshot();
       if (!currentStage) return true;
@@ -221,7 +222,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
         this.deps.reportError(error);
       }
       if (!this.isShown) return true;
-      performance.mark('velunta:record-confirmed');
+      markMoment(MARKS.recordConfirmed);
       this.deps.snack(RECORDED);
       const recorded = this.getSnapshot().stages.find((s) => s.stage_number === draft.stage_number);
       if (recorded?.is_completed === 1) this.deps.remindBackup('stage-completed');

@@ -17,6 +17,7 @@ import type {
   Statement,
 } from './protocol';
 import { QueryResult } from './QueryResult';
+import { MARKS, markMoment } from '../../platform/performanceMarks';
 
 /** Runs single statements: the connection, or a transaction's statements in the worker. */
 export interface SqlRunner {
@@ -211,7 +212,7 @@ export class SqlClient implements SqlRunner {
    */
   record(entry: EntryDraft, stages: readonly RowMap[]): Promise<number | null> {
     // The moment the recording leaves for the worker, for the crash tests to kill around.
-    performance.mark('velunta:record-begin');
+    markMoment(MARKS.recordBegin);
     return this.request('record', { entry, stages });
   }
 
