@@ -63,4 +63,23 @@ export default tseslint.config(
   ),
   layer('models', [...ui, '**/database/*', '**/platform/*'], 'records stay free of UI and storage'),
   layer('database', ui, 'the store knows nothing of the UI'),
+  {
+    // Pages and widgets take the store from useStore(): only the root names the app's one store.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/main.tsx', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/database/DBHelper'],
+              allowTypeImports: true,
+              message: 'a page or widget takes its store from useStore()',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

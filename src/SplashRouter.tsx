@@ -1,7 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { DatabaseInUseError } from './database/DatabaseInUseError';
-import { DBHelper } from './database/DBHelper';
 import { storedState } from './database/sqlite/storedState';
 import { StorageUnsupportedError } from './database/StorageUnsupportedError';
 import { afterFrame } from './platform/afterFrame';
@@ -12,6 +11,7 @@ import { _decideRoute } from './SplashRouterState';
 import { releaseFirstScreen } from './platform/releaseFirstScreen';
 import { reportError } from './platform/reportError';
 import { loadDashboard, loadOnboarding } from './screens/lazyScreens';
+import { useStore } from './screens/StoreContext';
 import { palette } from './theme/palette';
 import { showDashboard } from './screens/showDashboard';
 import './SplashRouter.css';
@@ -22,6 +22,7 @@ import './SplashRouter.css';
  */
 export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
   const navigator = useNavigator();
+  const store = useStore();
   const [blocked, setBlocked] = useState(false);
 
   useEffect(() => () => onLeft?.(), [onLeft]);
@@ -35,7 +36,7 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
       await (state === 'nothing' ? loadOnboarding() : loadDashboard()).catch(() => undefined);
     });
     _decideRoute({
-      store: DBHelper.instance,
+      store,
       isShown: () => shown,
       openName: () => {
         loadOnboarding().then(
@@ -57,7 +58,7 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
       // at once, before its user sets up a profile that could not be stored.
       warmUp: () => {
         afterFrame(() => {
-          DBHelper.instance.database.catch((error: unknown) => {
+          store.database.catch((error: unknown) => {
             if (error instanceof StorageUnsupportedError) {
               console.error(error, error.detail);
               void navigator.setRoot(() => <UnsupportedScreen />);
@@ -86,7 +87,7 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
     return () => {
       shown = false;
     };
-  }, [navigator]);
+  }, [navigator, store]);
 
   if (blocked) return <InUseScreen />;
   return (

@@ -1,18 +1,22 @@
 import { IonApp } from '@ionic/react';
 import { useCallback } from 'react';
+import type { DBHelper } from './database/DBHelper';
 import { PageStack } from './platform/navigation/NavContext';
+import { StoreProvider } from './screens/StoreContext';
 import { SplashRouter } from './SplashRouter';
 
 /**
- * The application, with the start-up router as its first page; Persian and
- * right to left come from the document. `onStarted` runs once that page has
- * given way to the first screen.
+ * The application over `store`, with the start-up router as its first page;
+ * Persian and right to left come from the document. `onStarted` runs once that
+ * page has given way to the first screen.
  */
-export function VeluntaApp({ onStarted }: { onStarted?: () => void }) {
+export function VeluntaApp({ store, onStarted }: { store: DBHelper; onStarted?: () => void }) {
   const splash = useCallback(() => <SplashRouter onLeft={onStarted} />, [onStarted]);
   return (
-    <IonApp>
-      <PageStack root={splash} />
-    </IonApp>
+    <StoreProvider store={store}>
+      <IonApp>
+        <PageStack root={splash} />
+      </IonApp>
+    </StoreProvider>
   );
 }

@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/fonts.css';
 import './theme/global.css';
+import { DBHelper } from './database/DBHelper';
 import { afterFrame } from './platform/afterFrame';
 import { registerServiceWorker } from './platform/appUpdate';
 import { watchInstallOffer } from './platform/installOffer';
@@ -38,7 +39,7 @@ function main(): void {
       console.warn('The service worker could not be registered:', error);
     });
   };
-  createRoot(container).render(<VeluntaApp onStarted={started} />);
+  createRoot(container).render(<VeluntaApp store={DBHelper.instance} onStarted={started} />);
   if (import.meta.env.MODE === 'e2e')
     void import('./testing/testHooks').then((m) => {
       m.install();

@@ -11,7 +11,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { DBHelper } from '../database/DBHelper';
 import type { UserModel } from '../models/UserModel';
 import { afterFrame } from '../platform/afterFrame';
 import { subscribeUpdate, takeUpdate, updateWaiting } from '../platform/appUpdate';
@@ -53,6 +52,7 @@ import {
 } from './BackupReminder';
 import { DashboardScreenState, type DashboardView } from './DashboardScreenState';
 import { exportEntries } from './exportEntries';
+import { useStore } from './StoreContext';
 import { takeBackup } from './takeBackup';
 import './DashboardScreen.css';
 
@@ -114,6 +114,7 @@ const update = () => {
 
 /** The main screen: balance, the strip of stages, the entry form and the current stage's entries. */
 export function DashboardScreen({ user }: { user: UserModel }) {
+  const store = useStore();
   const [strip] = useState(() => new StripScrollController());
   const [details, setDetails] = useState<StageDetails | null>(null);
   // The first load builds the whole page, out of sight behind the loading view and a part
@@ -127,7 +128,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   const [backup] = useState(() =>
     oneAtATime('backup', () =>
       takeBackup({
-        store: DBHelper.instance,
+        store,
         now: nowTimestamp,
         offer: offerFile,
         snack: showSnack,
@@ -138,7 +139,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   const [exportCsv] = useState(() =>
     oneAtATime('export', () =>
       exportEntries({
-        store: DBHelper.instance,
+        store,
         now: nowTimestamp,
         offer: offerFile,
         snack: showSnack,
@@ -148,7 +149,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   const [reminder] = useState(
     () =>
       new BackupReminder({
-        store: DBHelper.instance,
+        store,
         userId: user.id,
         marks: {
           lastBackup: lastBackupAt,
@@ -174,7 +175,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   const [state] = useState(
     () =>
       new DashboardScreenState(user, {
-        store: DBHelper.instance,
+        store,
         now: nowTimestamp,
         snack: showSnack,
         afterFrame: (step) => {

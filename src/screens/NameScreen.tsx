@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import personOutline from '@material-design-icons/svg/filled/person_outline.svg';
 import trendingUp from '@material-design-icons/svg/filled/trending_up.svg';
 import { useRef, useState } from 'react';
-import { DBHelper } from '../database/DBHelper';
 import { validateName } from '../logic/validateName';
 import { heldProfile, rememberProfile } from '../platform/localMarks';
 import { useNavigator } from '../platform/navigation/NavContext';
@@ -16,11 +15,13 @@ import { OFFERED_AMOUNTS } from '../logic/offeredAmounts';
 import { NAME_SCREEN_TEXTS } from './nameScreenTexts';
 import { restoreFromFile } from './restoreFromFile';
 import { showDashboard } from './showDashboard';
+import { useStore } from './StoreContext';
 import './NameScreen.css';
 
 /** The first page of onboarding: the user's name, checked only when the button is pressed. */
 export function NameScreen() {
   const navigator = useNavigator();
+  const store = useStore();
   const [name, setName] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   // This screen shows only where the store holds no profile: one that this
@@ -40,7 +41,7 @@ export function NameScreen() {
     appWork
       .during('restore', () =>
         restoreFromFile(file, {
-          store: DBHelper.instance,
+          store,
           rememberProfile,
           snack: showSnack,
           openDashboard: (user) => {

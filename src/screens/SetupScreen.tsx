@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import autoGraph from '@material-design-icons/svg/filled/auto_graph.svg';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { DBHelper } from '../database/DBHelper';
 import { debugLog } from '../platform/debugLog';
 import { useNavigator, useRefuseBack } from '../platform/navigation/NavContext';
 import { sleep } from '../platform/sleep';
@@ -10,6 +9,7 @@ import { appWork } from '../platform/WorkTracker';
 import { loadDashboard } from './lazyScreens';
 import { percentText, SetupScreenState } from './SetupScreenState';
 import { showDashboard } from './showDashboard';
+import { useStore } from './StoreContext';
 import './SetupScreen.css';
 
 export interface SetupScreenProps {
@@ -21,10 +21,11 @@ export interface SetupScreenProps {
 export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
   useRefuseBack();
   const navigator = useNavigator();
+  const store = useStore();
   const [state] = useState(
     () =>
       new SetupScreenState(name, baseIncome, {
-        store: DBHelper.instance,
+        store,
         now: nowTimestamp,
         sleep,
         log: debugLog,
