@@ -23,7 +23,7 @@ export const WORKER_POLICY = policy("'self' 'wasm-unsafe-eval'");
 /** What a host sends with the page and its files; a meta tag cannot carry frame-ancestors. */
 export const POLICY_HEADER = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
 
-export const wasmCompilingWorkerScript = /\/assets\/(sqlite|floor)\.worker-[^/]*\.js(\?.*)?$/;
+const wasmCompilingWorkerScript = /\/assets\/(sqlite|floor)\.worker-[^/]*\.js(\?.*)?$/;
 
 /** Built files whose names carry their content's hash: a name never names other bytes. */
 const hashedAsset = /^\/assets\/[^/?]+-[\w-]{8}\.\w+(\?.*)?$/;
