@@ -1,10 +1,8 @@
 import type { Plugin, Rolldown } from 'vite';
-import { FIRST_SCREEN_ID } from '../src/platform/firstScreenId.ts';
+import { APP_START_ID, FIRST_SCREEN_ID } from '../src/platform/firstScreenId.ts';
 import { NAME_SCREEN_TEXTS as T } from '../src/screens/nameScreenTexts.ts';
 import { baseline, palette } from '../src/theme/palette.ts';
 
-/** Where the deferred start of the app waits on a first visit's page, inert. */
-export const APP_START_ID = 'app-start';
 /** The page a returning start gets from the service worker: today's, the spinner then the route. */
 export const APP_PAGE = 'app.html';
 

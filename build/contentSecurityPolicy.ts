@@ -1,0 +1,68 @@
+import type { Plugin } from 'vite';
+
+const policy = (scriptSrc: string) =>
+  [
+    "default-src 'self'",
+    `script-src ${scriptSrc}`,
+    // Ionic injects its component styles as <style> elements.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    "worker-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+
+/** The page may load code, styles, fonts and data from its own origin only, and compiles no wasm. */
+export const CONTENT_SECURITY_POLICY = policy("'self'");
+
+/** The database worker alone compiles SQLite's wasm (and, in the test build, the benchmark's floor worker): its script is served with this policy. */
+export const WORKER_POLICY = policy("'self' 'wasm-unsafe-eval'");
+
+/** What a host sends with the page and its files; a meta tag cannot carry frame-ancestors. */
+export const POLICY_HEADER = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
+
+const wasmCompilingWorkerScript = /\/assets\/(sqlite|floor)\.worker-[^/]*\.js(\?.*)?$/;
+
+/** Built files whose names carry their content's hash: a name never names other bytes. */
+const hashedAsset = /^\/assets\/[^/?]+-[\w-]{8}\.\w+(\?.*)?$/;
+
+/**
+ * The preview server, as a host of the build should: the page's policy, the
+ * worker's on its script, and the hashed files kept for good, so that a
+ * second use of one on the same page (the first visit's font faces and the
+ * app's) is not asked for again.
+ */
+export function contentSecurityPolicyHeaders(): Plugin {
+  return {
+    name: 'velunta-csp-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const url = request.url ?? '';
+        response.setHeader(
+          'Content-Security-Policy',
+          wasmCompilingWorkerScript.test(url) ? WORKER_POLICY : POLICY_HEADER,
+        );
+        if (hashedAsset.test(url))
+          response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        next();
+      });
+    },
+  };
+}
+
+/** The built page carries the policy itself; the dev server's inline script could not run under it. */
+export function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'velunta-csp-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
