@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DBHelper } from './database/DBHelper';
-import { memoryConnector, type MemoryConnector } from './database/testing/memoryDatabase';
 import { memoryStore } from './database/testing/memoryStore';
+import { addProfileWithPlan } from './database/testing/storeWithPlan';
+import { testConnector } from './database/testing/testConnectors';
 import { StageGenerator } from './logic/StageGenerator';
 import { UserModel } from './models/UserModel';
 import { SetupScreenState } from './screens/SetupScreenState';
@@ -10,15 +11,8 @@ import { StorageUnsupportedError } from './database/StorageUnsupportedError';
 import { _decideRoute } from './SplashRouterState';
 import { WorkTracker } from './platform/WorkTracker';
 
-const connectors: MemoryConnector[] = [];
-afterEach(() => {
-  for (const c of connectors.splice(0)) c.close();
-});
-
 function fresh(): DBHelper {
-  const { store, connector } = memoryStore();
-  connectors.push(connector);
-  return store;
+  return memoryStore().store;
 }
 
 function route(
@@ -49,8 +43,7 @@ describe('start-up routing', () => {
     await first.done;
     expect(first.opened).toEqual(['name']);
 
-    const id = await store.insertUser(profile('سارا'));
-    await store.insertStages(StageGenerator.generate(1000n, id));
+    await addProfileWithPlan(store);
     // A second profile, as no store of the app's own would hold one.
     const db = await store.database;
     await db.exec(
@@ -104,12 +97,11 @@ describe('start-up routing', () => {
   });
 
   it('lets a store failure through and opens nothing', async () => {
-    const failing = memoryConnector({
+    const failing = testConnector({
       openDb: () => {
         throw new Error('cannot open');
       },
     });
-    connectors.push(failing);
     const { opened, done } = route(new DBHelper(failing));
     await expect(done).rejects.toThrow('cannot open');
     expect(opened).toEqual([]);
@@ -158,14 +150,15 @@ describe('a profile left without its plan', () => {
 
   it('leaves a profile whose stages are all completed as it is', async () => {
     const store = fresh();
-    const id = await store.insertUser(profile('سارا'));
-    const plan = StageGenerator.generate(1000n, id).map((s) => {
-      s.is_unlocked = 1;
-      s.is_completed = 1;
-      s.saved_amount = s.target_amount;
-      return s;
+    const { userId: id } = await addProfileWithPlan(store, {
+      shape: (plan) => {
+        for (const s of plan) {
+          s.is_unlocked = 1;
+          s.is_completed = 1;
+          s.saved_amount = s.target_amount;
+        }
+      },
     });
-    await store.insertStages(plan);
     const { opened, done } = route(store);
     await done;
     expect(opened).toEqual(['dashboard سارا']);

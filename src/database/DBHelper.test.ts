@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StageGenerator } from '../logic/StageGenerator';
 import { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
@@ -12,17 +12,8 @@ import { run } from './sqlite/runStatement';
 import { StoreStatements } from './StoreStatements';
 import { TIME_LIMITS } from './sqlite/SqlClient';
 import { StoreUnavailableError } from './StoreUnavailableError';
-import {
-  loadSqlite,
-  memoryConnector,
-  type MemoryOptions,
-  type Sent,
-} from './testing/memoryDatabase';
-
-const connectors: ReturnType<typeof memoryConnector>[] = [];
-afterEach(() => {
-  for (const c of connectors.splice(0)) c.close();
-});
+import { loadSqlite, type MemoryOptions, type Sent } from './testing/memoryDatabase';
+import { testConnector } from './testing/testConnectors';
 
 let fileCount = 0;
 /** A fresh database "file" that outlives its connections, as a file on the phone does. */
@@ -33,8 +24,7 @@ async function newFile() {
 }
 
 function store(options: MemoryOptions = {}) {
-  const connector = memoryConnector(options);
-  connectors.push(connector);
+  const connector = testConnector(options);
   return { helper: new DBHelper(connector), connector };
 }
 
@@ -120,9 +110,8 @@ describe('opening the database', () => {
     db.exec('CREATE TABLE stages (x)'); // the second CREATE will fail
     db.exec('DROP TABLE stages');
     db.exec('CREATE TABLE transactions (x)');
-    const connector = memoryConnector({ openDb: () => db });
-    connectors.push(connector);
-    await expect(new DBHelper(connector).getUser()).rejects.toThrow(/already exists/);
+    const { helper } = store({ openDb: () => db });
+    await expect(helper.getUser()).rejects.toThrow(/already exists/);
     expect(db.isOpen()).toBe(false);
     const after = file.reopen();
     expect(after.selectValue('PRAGMA user_version')).toBe(0);

@@ -2,20 +2,18 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StageGenerator } from '../logic/StageGenerator';
 import { TransactionModel } from '../models/TransactionModel';
-import { UserModel } from '../models/UserModel';
 import { readDashboardLoad, runDashboardLoad } from './dashboardLoad';
-import { DBHelper } from './DBHelper';
 import { insertStatement } from './rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from './schema';
 import type { Bind } from './sqlite/protocol';
 import { run } from './sqlite/runStatement';
-import { loadSqlite, memoryConnector, memoryDb } from './testing/memoryDatabase';
+import { loadSqlite, memoryDb } from './testing/memoryDatabase';
+import { memoryStore } from './testing/memoryStore';
+import { addProfileWithPlan } from './testing/storeWithPlan';
 
 const open: Database[] = [];
-const connectors: ReturnType<typeof memoryConnector>[] = [];
 afterEach(() => {
   for (const db of open.splice(0)) db.close();
-  for (const c of connectors.splice(0)) c.close();
 });
 
 /** A file with one profile of balance `balance` and its plan, `completed` stages done. */
@@ -126,9 +124,7 @@ describe('the dashboard’s load', () => {
 
 describe('the store’s load and recording requests', () => {
   it('load what the single reads read, and record nothing without a profile', async () => {
-    const connector = memoryConnector();
-    connectors.push(connector);
-    const helper = new DBHelper(connector);
+    const { store: helper } = memoryStore();
     expect(await helper.loadDashboard()).toBeNull();
     const draft = {
       stage_number: 1,
@@ -139,10 +135,7 @@ describe('the store’s load and recording requests', () => {
     expect(await helper.recordEntry(draft, [])).toBeNull();
     expect(await helper.getStageTransactions(1, 1)).toEqual([]);
 
-    const userId = await helper.insertUser(
-      new UserModel(null, 'سارا', 1000n, 0n, '2025-01-01T00:00:00.000'),
-    );
-    await helper.insertStages(StageGenerator.generate(1000n, userId));
+    const { userId } = await addProfileWithPlan(helper);
     // Each entry is recorded against the plan as the load before it found it.
     for (let i = 0; i < 700; i++) {
       const before = await helper.loadDashboard();

@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../database/testing/memoryStore';
-import type { MemoryConnector } from '../database/testing/memoryDatabase';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import { WorkTracker } from '../platform/WorkTracker';
 import { BackupReminder, type ReminderMarks } from './BackupReminder';
-
-const connectors: MemoryConnector[] = [];
-afterEach(() => {
-  for (const c of connectors.splice(0)) c.close();
-});
 
 /** A keyboard the test opens and closes. */
 function testKeyboard() {
@@ -43,8 +37,7 @@ function testKeyboard() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 async function fixture(firstEntryAt: string) {
-  const { store, connector } = memoryStore();
-  connectors.push(connector);
+  const { store } = memoryStore();
   const userId = await store.insertUser(new UserModel(null, 'سارا', 1000n, 0n, firstEntryAt));
   await store.insertTransaction(new TransactionModel(null, userId, 1, 'فروش', 600n, firstEntryAt));
   const stored: Record<string, string | null> = { backup: null, shown: null, held: null };

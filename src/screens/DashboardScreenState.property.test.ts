@@ -1,20 +1,12 @@
 import fc from 'fast-check';
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { DBHelper } from '../database/DBHelper';
-import type { MemoryConnector } from '../database/testing/memoryDatabase';
-import { memoryStore } from '../database/testing/memoryStore';
-import { StageGenerator } from '../logic/StageGenerator';
+import { storeWithPlan } from '../database/testing/storeWithPlan';
 import { planViolations } from '../logic/testing/planViolations';
 import { validateAmount } from '../logic/validateAmount';
 import { amountValue, countValue } from '../models/rowValues';
-import { UserModel } from '../models/UserModel';
 import type { DashboardScreenState } from './DashboardScreenState';
 import { headlessDashboard } from './testing/headlessDashboard';
-
-const connectors: MemoryConnector[] = [];
-afterEach(() => {
-  for (const c of connectors.splice(0)) c.close();
-});
 
 const MAX = 2n ** 63n - 1n;
 const amount = fc.oneof(
@@ -45,12 +37,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 );
 
 async function setUp() {
-  const { store, connector } = memoryStore();
-  connectors.push(connector);
-  const id = await store.insertUser(new UserModel(null, 'x', 1000n, 0n, '2025-01-01T00:00:00.000'));
-  await store.insertStages(StageGenerator.generate(1000n, id));
-  const user = await store.getUser();
-  if (!user) throw new Error('no user');
+  const { store, user, userId: id } = await storeWithPlan({ name: 'x' });
   const state = headlessDashboard(store, user);
   await state._load();
   return { store, state, userId: id };

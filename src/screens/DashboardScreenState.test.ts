@@ -1,16 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TIME_LIMITS } from '../database/sqlite/SqlClient';
 import { OutcomeUnknownError } from '../database/OutcomeUnknownError';
 import { StoreWriteError } from '../database/StoreWriteError';
 import { WriteFailedError } from '../database/WriteFailedError';
-import {
-  memoryDb,
-  type MemoryConnector,
-  type MemoryOptions,
-} from '../database/testing/memoryDatabase';
-import { memoryStore } from '../database/testing/memoryStore';
+import { memoryDb, type MemoryOptions } from '../database/testing/memoryDatabase';
+import { storeWithPlan } from '../database/testing/storeWithPlan';
 import { recordingStore } from '../database/testing/recordingStore';
-import { StageGenerator } from '../logic/StageGenerator';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
@@ -24,11 +19,6 @@ import {
   type DashboardStore,
 } from './DashboardScreenState';
 
-const connectors: MemoryConnector[] = [];
-afterEach(() => {
-  for (const c of connectors.splice(0)) c.close();
-});
-
 /** A profile with base income 1,000 and its plan; `saved` sets stages' saved amounts first. */
 async function fixture(
   options: {
@@ -38,24 +28,20 @@ async function fixture(
     connection?: MemoryOptions;
   } = {},
 ) {
-  const { store, connector } = memoryStore(options.connection);
-  connectors.push(connector);
-  const userId = await store.insertUser(
-    new UserModel(null, 'سارا', 1000n, options.balance ?? 0n, '2025-01-01T00:00:00.000'),
-  );
-  const plan = StageGenerator.generate(1000n, userId);
-  plan.forEach((stage, i) => {
-    stage.saved_amount = options.saved?.[i] ?? 0n;
-    if (i < (options.completed ?? 0)) {
-      stage.is_completed = 1;
-      stage.saved_amount = stage.target_amount;
-    }
-    if (i <= (options.completed ?? 0)) stage.is_unlocked = 1;
+  return storeWithPlan({
+    balance: options.balance,
+    connection: options.connection,
+    shape: (plan) => {
+      plan.forEach((stage, i) => {
+        stage.saved_amount = options.saved?.[i] ?? 0n;
+        if (i < (options.completed ?? 0)) {
+          stage.is_completed = 1;
+          stage.saved_amount = stage.target_amount;
+        }
+        if (i <= (options.completed ?? 0)) stage.is_unlocked = 1;
+      });
+    },
   });
-  await store.insertStages(plan);
-  const user = await store.getUser();
-  if (!user) throw new Error('no user');
-  return { store, user, userId, connector };
 }
 
 function dashboard(store: DashboardStore, user: UserModel) {

@@ -2,24 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DBHelper } from '../database/DBHelper';
 import { StoreUnavailableError } from '../database/StoreUnavailableError';
 import { StoreWriteError } from '../database/StoreWriteError';
-import type { MemoryConnector } from '../database/testing/memoryDatabase';
 import { memoryStore } from '../database/testing/memoryStore';
 import type { UserModel } from '../models/UserModel';
 import { sleep } from '../platform/sleep';
 import { WorkTracker } from '../platform/WorkTracker';
 import { percentText, SETUP_STATUS, SetupScreenState } from './SetupScreenState';
 
-let connector: MemoryConnector;
 let store: DBHelper;
 beforeEach(async () => {
-  ({ store, connector } = memoryStore());
+  ({ store } = memoryStore());
   // Open before the clock is faked: the first open loads SQLite, which takes real time.
   await store.database;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 afterEach(() => {
   vi.useRealTimers();
-  connector.close();
 });
 
 /** Lets real message round trips to the store finish between fake clock ticks. */

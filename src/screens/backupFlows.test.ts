@@ -1,29 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BackupRefusedError } from '../database/BackupRefusedError';
 import { MAX_BACKUP_BYTES } from '../database/backupLimit';
 import { memoryStore } from '../database/testing/memoryStore';
-import type { MemoryConnector } from '../database/testing/memoryDatabase';
-import { StageGenerator } from '../logic/StageGenerator';
-import { UserModel } from '../models/UserModel';
+import { storeWithPlan } from '../database/testing/storeWithPlan';
 import type { Offered } from '../platform/offerFile';
 import { restoreFromFile, RESTORED } from './restoreFromFile';
 import { CSV_READY, exportEntries } from './exportEntries';
 import { BACKUP_READY, takeBackup } from './takeBackup';
 import { TransactionModel } from '../models/TransactionModel';
 
-const connectors: MemoryConnector[] = [];
-afterEach(() => {
-  for (const c of connectors.splice(0)) c.close();
-});
-
 async function storeWithProfile() {
-  const { store, connector } = memoryStore();
-  connectors.push(connector);
-  const id = await store.insertUser(
-    new UserModel(null, 'سارا', 1000n, 0n, '2026-01-01T00:00:00.000'),
-  );
-  await store.insertStages(StageGenerator.generate(1000n, id));
-  return store;
+  return (await storeWithPlan({ createdAt: '2026-01-01T00:00:00.000' })).store;
 }
 
 describe('taking a backup', () => {
@@ -94,8 +81,7 @@ describe('exporting the entries', () => {
 
 describe('restoring from a chosen file', () => {
   it('refuses a file over the limit before reading it', async () => {
-    const { store, connector } = memoryStore();
-    connectors.push(connector);
+    const { store } = memoryStore();
     let read = false;
     class Huge extends Blob {
       override get size() {
@@ -122,8 +108,7 @@ describe('restoring from a chosen file', () => {
   it('opens the restored profile’s dashboard, then confirms', async () => {
     const source = await storeWithProfile();
     const bytes = await source.backup();
-    const { store, connector } = memoryStore();
-    connectors.push(connector);
+    const { store } = memoryStore();
     const steps: string[] = [];
     await restoreFromFile(new Blob([bytes]), {
       store,
@@ -135,8 +120,7 @@ describe('restoring from a chosen file', () => {
   });
 
   it('passes a refusal on with its own message and opens nothing', async () => {
-    const { store, connector } = memoryStore();
-    connectors.push(connector);
+    const { store } = memoryStore();
     const refusal = restoreFromFile(new Blob(['not a database']), {
       store,
       openDashboard: () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { faultyStores, withPlan, type FaultyStores } from '../database/testing/faultyStores';
 import { memoryStore } from '../database/testing/memoryStore';
 import type { UserModel } from '../models/UserModel';
@@ -46,9 +46,6 @@ describe('a full device', () => {
 
   it('names a full device for a restore, which leaves the store empty and restores once there is room', async () => {
     const source = memoryStore();
-    onTestFinished(() => {
-      source.connector.close();
-    });
     await withPlan(source.store);
     const backup = new Blob([await source.store.backup()]);
     const store = stores.start();

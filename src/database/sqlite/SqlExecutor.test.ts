@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { loadSqlite, memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
+import { describe, expect, it } from 'vitest';
+import { loadSqlite, type MemoryOptions } from '../testing/memoryDatabase';
+import { testChannel, testConnector } from '../testing/testConnectors';
 import { openBytes } from './openBytes';
-import type { SqlClient } from './SqlClient';
+import type { Reply } from './protocol';
+import { SqlClient } from './SqlClient';
+import { SqlExecutor } from './SqlExecutor';
 
-let connector: MemoryConnector | undefined;
-afterEach(() => connector?.close());
-
-async function openClient(options: Parameters<typeof memoryConnector>[0] = {}): Promise<SqlClient> {
-  connector = memoryConnector(options);
-  const { client } = connector();
+async function openClient(options: MemoryOptions = {}): Promise<SqlClient> {
+  const { client } = testConnector(options)();
   await client.open('/t.db', 1, ['CREATE TABLE t (\n  a INTEGER,\n  b TEXT\n)']);
   return client;
 }
@@ -16,19 +15,41 @@ async function openClient(options: Parameters<typeof memoryConnector>[0] = {}): 
 describe('the SQLite worker protocol', () => {
   it('queues requests sent before SQLite is ready and answers them in order', async () => {
     let release = () => {};
-    connector = memoryConnector({ ready: new Promise<void>((r) => (release = r)) });
-    const { client } = connector();
-    const answered: string[] = [];
-    const note = (label: string) => () => answered.push(label);
-    const open = client.open('/t.db', 1, ['CREATE TABLE t (\n  a INTEGER\n)']).then(note('open'));
-    const insert = client.exec('INSERT INTO t (a) VALUES (?)', [1]).then(note('insert'));
-    const count = client.exec('SELECT count(*) FROM t');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(answered).toEqual([]);
+    const ready = new Promise<void>((r) => (release = r));
+    const { port1: workerEnd, port2: pageEnd } = testChannel();
+    new SqlExecutor(workerEnd, {
+      sqlite3: ready.then(loadSqlite),
+      openDb: (sqlite3) => Promise.resolve(new sqlite3.oo1.DB(':memory:')),
+    });
+    // What reaches the page, in the order the worker's end sent it.
+    const heard: string[] = [];
+    pageEnd.addEventListener('message', (event: MessageEvent<Reply>) => {
+      heard.push(event.data.id === 0 ? 'ready' : `answer to ${String(event.data.id)}`);
+    });
+    const client = new SqlClient(pageEnd);
+    const arrived = new Promise<void>((resolve) => {
+      let count = 0;
+      // After the executor's own listener, which was added first: the request is queued.
+      workerEnd.addEventListener('message', () => {
+        if (++count === 3) resolve();
+      });
+    });
+    const settled = Promise.allSettled([
+      client.open('/t.db', 1, ['CREATE TABLE t (\n  a INTEGER\n)']),
+      client.exec('INSERT INTO t (a) VALUES (?)', [1]),
+      client.exec('SELECT count(*) FROM t'),
+    ]);
+    await arrived;
+    // A mark on the same port, sent as SQLite becomes ready: a message comes
+    // in the order sent, so an answer given before SQLite was ready comes
+    // before it. The client passes over a reply to no request of its own.
+    const mark: Reply = { id: 0, ok: true, value: null, ms: 0 };
+    workerEnd.postMessage(mark);
     release();
-    await Promise.all([open, insert]);
-    expect((await count).rows).toEqual([[1]]);
-    expect(answered).toEqual(['open', 'insert']);
+    const [open, insert, count] = await settled;
+    expect(heard).toEqual(['ready', 'answer to 1', 'answer to 2', 'answer to 3']);
+    expect([open.status, insert.status]).toEqual(['fulfilled', 'fulfilled']);
+    expect(count.status === 'fulfilled' && count.value.rows).toEqual([[1]]);
   });
 
   it('carries 64-bit integers exactly, as number within ±2^53 and bigint beyond', async () => {

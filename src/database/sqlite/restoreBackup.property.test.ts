@@ -1,23 +1,15 @@
 import fc from 'fast-check';
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { OFFERED_AMOUNTS } from '../../logic/offeredAmounts';
-import { StageGenerator } from '../../logic/StageGenerator';
 import { validateName } from '../../logic/validateName';
-import { UserModel } from '../../models/UserModel';
-import { DBHelper } from '../DBHelper';
+import type { DBHelper } from '../DBHelper';
 import type { EntryDraft } from '../recordEntry';
 import { everyRow } from '../testing/everyRow';
-import { memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
-
-const connectors: MemoryConnector[] = [];
-afterEach(() => {
-  for (const c of connectors.splice(0)) c.close();
-});
+import { memoryStore } from '../testing/memoryStore';
+import { storeWithPlan } from '../testing/storeWithPlan';
 
 function freshStore(): DBHelper {
-  const connector = memoryConnector();
-  connectors.push(connector);
-  return new DBHelper(connector);
+  return memoryStore().store;
 }
 
 let stamp = 0;
@@ -53,11 +45,11 @@ it('every store the app makes restores, and so does the store restored from it a
       amounts,
       fc.bigInt({ min: 1n, max: 5_000_000n }),
       async (userName, base, recorded, next) => {
-        const made = freshStore();
-        const id = await made.insertUser(
-          new UserModel(null, userName, base, 0n, '2026-12-20T09:00:00.000'),
-        );
-        await made.insertStages(StageGenerator.generate(base, id));
+        const { store: made } = await storeWithPlan({
+          name: userName,
+          base,
+          createdAt: '2026-12-20T09:00:00.000',
+        });
         for (const [i, amount] of recorded.entries())
           await record(made, amount, `درآمد ${String(i)}`);
 
@@ -69,7 +61,6 @@ it('every store the app makes restores, and so does the store restored from it a
         const again = freshStore();
         await again.restore(await restored.backup());
         expect(await everyRow(again)).toEqual(await everyRow(restored));
-        for (const c of connectors.splice(0)) c.close();
       },
     ),
     { numRuns: 40 },

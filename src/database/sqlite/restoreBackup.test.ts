@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BACKUP_ID } from '../../logic/backupViolations';
 import { StageGenerator } from '../../logic/StageGenerator';
 import { TransactionModel } from '../../models/TransactionModel';
@@ -7,7 +7,9 @@ import { UserModel } from '../../models/UserModel';
 import { BackupRefusedError, type BackupRefusal } from '../BackupRefusedError';
 import { DBHelper } from '../DBHelper';
 import { everyRow, everyRowOf } from '../testing/everyRow';
-import { loadSqlite, memoryConnector, type MemoryConnector } from '../testing/memoryDatabase';
+import { loadSqlite, memoryConnector } from '../testing/memoryDatabase';
+import { memoryStore } from '../testing/memoryStore';
+import { addProfileWithPlan, storeWithPlan } from '../testing/storeWithPlan';
 import { utf16Copy } from '../testing/utf16Copy';
 import { openBytes } from './openBytes';
 import { WORK_LIMITS } from './boundWork';
@@ -16,15 +18,8 @@ import { MAX_BACKUP_BYTES } from '../backupLimit';
 import { insertStatement } from '../rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
 
-const connectors: MemoryConnector[] = [];
-afterEach(() => {
-  for (const c of connectors.splice(0)) c.close();
-});
-
 function freshStore(): DBHelper {
-  const connector = memoryConnector();
-  connectors.push(connector);
-  return new DBHelper(connector);
+  return memoryStore().store;
 }
 
 let stamp = 0;
@@ -44,25 +39,30 @@ let backup: Uint8Array<ArrayBuffer>;
 
 beforeAll(async () => {
   sqlite3 = await loadSqlite();
-  const store = freshStore();
-  const id = await store.insertUser(
-    new UserModel(null, 'سارا', 1000n, 0n, '2026-01-01T00:00:00.000'),
-  );
-  await store.insertStages(StageGenerator.generate(1000n, id));
-  for (const [stage, amount] of [
-    [1, 600n],
-    [1, 700n],
-    [2, 50n],
-  ] as const) {
-    await store.insertTransaction(entry(id, stage, amount));
+  // Made before any test, so closed here rather than when a test finishes.
+  const connector = memoryConnector();
+  try {
+    const store = new DBHelper(connector);
+    const { userId: id } = await addProfileWithPlan(store, {
+      createdAt: '2026-01-01T00:00:00.000',
+    });
+    for (const [stage, amount] of [
+      [1, 600n],
+      [1, 700n],
+      [2, 50n],
+    ] as const) {
+      await store.insertTransaction(entry(id, stage, amount));
+    }
+    const [first, second] = await store.getStages(id);
+    if (!first || !second) throw new Error('no plan');
+    Object.assign(first, { saved_amount: 1300n, is_completed: 1 });
+    Object.assign(second, { saved_amount: 50n, is_unlocked: 1 });
+    await store.updateStage(second);
+    await store.updateStage(first);
+    backup = await store.backup();
+  } finally {
+    connector.close();
   }
-  const [first, second] = await store.getStages(id);
-  if (!first || !second) throw new Error('no plan');
-  Object.assign(first, { saved_amount: 1300n, is_completed: 1 });
-  Object.assign(second, { saved_amount: 50n, is_unlocked: 1 });
-  await store.updateStage(second);
-  await store.updateStage(first);
-  backup = await store.backup();
 });
 
 /** The backup changed through SQL on a copy of its own, as a file someone edited. */
@@ -279,11 +279,10 @@ describe('restoring a backup', () => {
   let busy: Uint8Array<ArrayBuffer> | undefined;
   async function busyBackup(): Promise<Uint8Array<ArrayBuffer>> {
     if (busy) return busy.slice();
-    const store = freshStore();
-    const id = await store.insertUser(
-      new UserModel(null, 'سارا', 1000000n, 0n, '2026-01-01T00:00:00.000'),
-    );
-    await store.insertStages(StageGenerator.generate(1000000n, id));
+    const { store } = await storeWithPlan({
+      base: 1000000n,
+      createdAt: '2026-01-01T00:00:00.000',
+    });
     const stages = (await store.loadDashboard())?.stages ?? [];
     for (let i = 0; i < 1500; i++) {
       const created_at = `2026-01-02T00:00:00.${String(i).padStart(6, '0')}`;

@@ -1,7 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { StageGenerator } from '../../logic/StageGenerator';
 import type { StageModel } from '../../models/StageModel';
-import { UserModel } from '../../models/UserModel';
 import { DBHelper } from '../DBHelper';
 import {
   installFaultyMemoryVfs,
@@ -9,6 +7,7 @@ import {
   type FaultyMemoryVfs,
 } from './faultyMemoryVfs';
 import { loadSqlite, memoryConnector, type MemoryConnector } from './memoryDatabase';
+import { addProfileWithPlan } from './storeWithPlan';
 
 /** The app's database file, and its write-ahead log. */
 export const FILE = '/velunta.db';
@@ -63,9 +62,6 @@ export async function faultyStores(): Promise<FaultyStores> {
 
 /** Stores a profile and its plan; the plan as the dashboard loads it. */
 export async function withPlan(store: DBHelper): Promise<StageModel[]> {
-  const id = await store.insertUser(
-    new UserModel(null, 'سارا', 1000n, 0n, '2026-12-20T09:00:00.000'),
-  );
-  await store.insertStages(StageGenerator.generate(1000n, id));
+  await addProfileWithPlan(store, { createdAt: '2026-12-20T09:00:00.000' });
   return (await store.loadDashboard())?.stages ?? [];
 }

@@ -35,8 +35,6 @@ export class RecordingClient extends SqlClient {
 export interface MemoryOptions {
   /** The "file": reuse one database across connectors to model a second start. */
   db?: Database;
-  /** Holds the SQLite module back, as a worker still loading it would. */
-  ready?: Promise<void>;
   /** Replaces the file open, for fault injection. */
   openDb?: (sqlite3: Sqlite3Static, filename: string) => Database | Promise<Database>;
   /** The clients' time limits, shortened to test a store that stops answering. */
@@ -82,10 +80,7 @@ export function memoryConnector(options: MemoryOptions = {}): MemoryConnector {
     const silencer = new Silencer(channel.port1);
     silenced.push(silencer);
     new SqlExecutor(silencer, {
-      sqlite3: (async () => {
-        await options.ready;
-        return loadSqlite();
-      })(),
+      sqlite3: loadSqlite(),
       openDb: async (sqlite3, filename) => {
         opens.push(filename);
         if (options.openDb) return options.openDb(sqlite3, filename);

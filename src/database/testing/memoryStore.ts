@@ -1,11 +1,15 @@
 import { DBHelper } from '../DBHelper';
-import { memoryConnector, type MemoryConnector, type MemoryOptions } from './memoryDatabase';
+import type { MemoryConnector, MemoryOptions } from './memoryDatabase';
+import { testConnector } from './testConnectors';
 
-/** A store of its own on a fresh in-memory database, for tests above the store. */
+/**
+ * A store of its own on a fresh in-memory database, for tests above the
+ * store; its connector is closed when the test that makes it finishes.
+ */
 export function memoryStore(options: MemoryOptions = {}): {
   store: DBHelper;
   connector: MemoryConnector;
 } {
-  const connector = memoryConnector(options);
+  const connector = testConnector(options);
   return { store: new DBHelper(connector), connector };
 }
