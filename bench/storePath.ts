@@ -2,6 +2,21 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { median } from '../e2e/helpers';
 import { DBHelper } from '../src/database/DBHelper';
 import { readRows } from '../src/database/sqlite/readRows';
+import {
+  BALANCE_UPDATE,
+  BEGIN_IMMEDIATE,
+  COMMIT,
+  CURRENT_STAGE_QUERY,
+  ENTRY_INSERT,
+  SEED_STORE_PATH_ENTRIES,
+  SEED_STORE_PATH_PROFILE,
+  SEED_STORE_PATH_STAGE,
+  STAGE_ENTRIES_QUERY,
+  STAGE_TOTAL_QUERY,
+  STAGE_UPDATE,
+  STAGES_QUERY,
+  USER_QUERY,
+} from '../src/database/statements';
 import { loadSqlite, memoryConnector } from '../src/database/testing/memoryDatabase';
 import { StageGenerator } from '../src/logic/StageGenerator';
 import { headlessDashboard } from '../src/screens/testing/headlessDashboard';
@@ -25,13 +40,11 @@ const WARMUP = 10;
 
 /** The profile, its plan with stage 5 current, and `entries` entries of which `inStage` are stage 5's. */
 function seed(db: Database, entries: number, inStage: number) {
-  db.exec(
-    "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('x', 1000, 0, 't')",
-  );
+  db.exec(SEED_STORE_PATH_PROFILE);
   for (const stage of StageGenerator.generate(1000n, 1)) {
     const done = stage.stage_number < 5 ? 1 : 0;
     db.exec({
-      sql: 'INSERT INTO stages (user_id, stage_number, target_amount, time_limit_days, is_unlocked, is_completed, saved_amount) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      sql: SEED_STORE_PATH_STAGE,
       bind: [
         1,
         stage.stage_number,
@@ -44,9 +57,7 @@ function seed(db: Database, entries: number, inStage: number) {
     });
   }
   db.exec({
-    sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-      INSERT INTO transactions (user_id, stage_number, description, amount, created_at)
-      SELECT 1, CASE WHEN i <= ? THEN 5 ELSE 1 + i % 4 END, 'entry ' || i, 0, printf('2025-01-01T00:00:00.%06d', i) FROM n`,
+    sql: SEED_STORE_PATH_ENTRIES,
     bind: [entries, inStage],
   });
 }
@@ -91,33 +102,18 @@ async function rawSide(entries: number, inStage: number) {
   return {
     record: () => {
       i++;
-      db.exec('BEGIN IMMEDIATE');
-      rows('SELECT * FROM users LIMIT 1');
-      rows(
-        'INSERT INTO transactions (id, user_id, stage_number, description, amount, created_at) VALUES (NULL, ?, ?, ?, ?, ?)',
-        [1, 5, '', 1n, `2026-01-01T00:00:00.${String(i).padStart(6, '0')}`],
-      );
-      const [sum] = rows(
-        'SELECT SUM(amount) as total FROM transactions WHERE user_id = ? AND stage_number = ?',
-        [1, 5],
-      );
+      db.exec(BEGIN_IMMEDIATE);
+      rows(USER_QUERY);
+      rows(ENTRY_INSERT, [1, 5, '', 1n, `2026-01-01T00:00:00.${String(i).padStart(6, '0')}`]);
+      const [sum] = rows(STAGE_TOTAL_QUERY, [1, 5]);
       const total = sum?.values[0] ?? 0;
-      rows(
-        'UPDATE stages SET id = ?, user_id = ?, stage_number = ?, target_amount = ?, time_limit_days = ?, is_unlocked = ?, is_completed = ?, saved_amount = ? WHERE id = ?',
-        [5, 1, 5, 16000n, 7, 1, 0, BigInt(Number(total)), 5],
-      );
-      rows('UPDATE users SET total_balance = ? WHERE id = ?', [BigInt(i), 1]);
-      db.exec('COMMIT');
-      rows('SELECT * FROM users LIMIT 1');
-      rows('SELECT * FROM stages WHERE user_id = ? ORDER BY stage_number ASC', [1]);
-      rows(
-        'SELECT * FROM stages WHERE user_id = ? AND is_completed = 0 AND is_unlocked = 1 ORDER BY stage_number ASC LIMIT 1',
-        [1],
-      );
-      rows(
-        'SELECT * FROM transactions WHERE user_id = ? AND stage_number = ? ORDER BY created_at DESC',
-        [1, 5],
-      );
+      rows(STAGE_UPDATE, [5, 1, 5, 16000n, 7, 1, 0, BigInt(Number(total)), 5]);
+      rows(BALANCE_UPDATE, [BigInt(i), 1]);
+      db.exec(COMMIT);
+      rows(USER_QUERY);
+      rows(STAGES_QUERY, [1]);
+      rows(CURRENT_STAGE_QUERY, [1]);
+      rows(STAGE_ENTRIES_QUERY, [1, 5]);
     },
     close: () => {
       db.close();

@@ -6,7 +6,7 @@ import { UserModel } from '../models/UserModel';
 import { DBHelper } from './DBHelper';
 import { insertProfile } from './insertProfile';
 import { ProfileExistsError } from './ProfileExistsError';
-import { CREATE_USERS } from './schema';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from './schema';
 import { QueryResult } from './sqlite/QueryResult';
 import { run } from './sqlite/runStatement';
 import { StoreStatements } from './StoreStatements';
@@ -49,15 +49,12 @@ describe('opening the database', () => {
       'CREATE TABLE users (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  name TEXT NOT NULL,\n' +
         '  base_income INTEGER NOT NULL,\n  total_balance INTEGER DEFAULT 0,\n  created_at TEXT NOT NULL\n)',
     );
-    for (const [, sql] of tables) {
-      const lines = (sql as string).split('\n');
-      expect(lines.at(-1)).toBe(')');
-      expect(
-        lines
-          .slice(1, -1)
-          .every((l, i, all) => /^ {2}\S/.test(l) && l.endsWith(',') === i < all.length - 1),
-      ).toBe(true);
-    }
+    // The restore takes a file only whose tables' texts are exactly these.
+    expect(tables.map(([, sql]) => sql)).toEqual([
+      CREATE_USERS,
+      CREATE_STAGES,
+      CREATE_TRANSACTIONS,
+    ]);
     db.close();
 
     const second = store({ openDb: () => file.reopen() });

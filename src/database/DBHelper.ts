@@ -3,9 +3,9 @@ import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import { readDashboardLoad, type DashboardLoad } from './dashboardLoad';
 import type { EntryDraft } from './recordEntry';
+import { stageInsert } from './modelStatements';
 import { OutcomeUnknownError } from './OutcomeUnknownError';
 import { ProfileExistsError } from './ProfileExistsError';
-import { insertStatement } from './rowMaps';
 import {
   CREATE_STAGES,
   CREATE_TRANSACTIONS,
@@ -137,7 +137,7 @@ export class DBHelper {
   /** Stores a whole plan in one transaction: every stage or none. */
   async insertStages(stages: readonly StageModel[]): Promise<void> {
     const db = await this.database;
-    await db.batch(stages.map((stage) => insertStatement('stages', stage.toMap())));
+    await db.batch(stages.map(stageInsert));
   }
 
   /** The id of an entry stored with exactly these values, or null. */

@@ -2,10 +2,11 @@ import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import { readAmount } from '../models/rowValues';
-import { BALANCE_UPDATE, USER_QUERY } from './queries';
+import { entryInsert, stageUpdate } from './modelStatements';
 import { userOf } from './resultModels';
-import { insertStatement, rowMaps, updateStatement } from './rowMaps';
+import { rowMaps } from './rowMaps';
 import type { SqlRunner } from './sqlite/SqlClient';
+import { BALANCE_UPDATE, STAGE_TOTAL_QUERY, USER_QUERY } from './statements';
 
 /**
  * The statements a recording sends, each one statement with bound values: on
@@ -19,23 +20,18 @@ export class RecordingStatements {
   }
 
   async insertTransaction(entry: TransactionModel): Promise<number> {
-    const { sql, bind } = insertStatement('transactions', entry.toMap());
+    const { sql, bind } = entryInsert(entry);
     return Number((await this.db.exec(sql, bind)).lastInsertRowid);
   }
 
   /** The sum of the stage's entries, 0 when it has none; a sum past 64 bits is SQLite's error. */
   async getStageTotal(userId: number, stageNumber: number): Promise<bigint> {
-    const [row] = rowMaps(
-      await this.db.exec(
-        'SELECT SUM(amount) as total FROM transactions WHERE user_id = ? AND stage_number = ?',
-        [userId, stageNumber],
-      ),
-    );
+    const [row] = rowMaps(await this.db.exec(STAGE_TOTAL_QUERY, [userId, stageNumber]));
     return row ? readAmount(row, 'total', true) : 0n;
   }
 
   async updateStage(stage: StageModel): Promise<void> {
-    const { sql, bind } = updateStatement('stages', stage.toMap());
+    const { sql, bind } = stageUpdate(stage);
     await this.db.exec(sql, bind);
   }
 

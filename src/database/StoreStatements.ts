@@ -2,6 +2,9 @@ import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import type { EntryDraft } from './recordEntry';
+import { userInsert } from './modelStatements';
+import { RecordingStatements } from './RecordingStatements';
+import { entriesOf, stageOf, stagesOf } from './resultModels';
 import {
   ALL_ENTRIES_QUERY,
   CURRENT_STAGE_QUERY,
@@ -9,10 +12,7 @@ import {
   ENTRY_LOOKUP,
   STAGE_ENTRIES_QUERY,
   STAGES_QUERY,
-} from './queries';
-import { RecordingStatements } from './RecordingStatements';
-import { entriesOf, stageOf, stagesOf } from './resultModels';
-import { insertStatement } from './rowMaps';
+} from './statements';
 
 /** When the challenge's entries began, and how many came after a moment. */
 export interface EntryFacts {
@@ -26,7 +26,7 @@ export interface EntryFacts {
  */
 export class StoreStatements extends RecordingStatements {
   async insertUser(user: UserModel): Promise<number> {
-    const { sql, bind } = insertStatement('users', user.toMap());
+    const { sql, bind } = userInsert(user);
     return Number((await this.db.exec(sql, bind)).lastInsertRowid);
   }
 

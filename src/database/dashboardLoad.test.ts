@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StageGenerator } from '../logic/StageGenerator';
 import { TransactionModel } from '../models/TransactionModel';
 import { readDashboardLoad, runDashboardLoad } from './dashboardLoad';
-import { insertStatement } from './rowMaps';
+import { entryInsert, stageInsert } from './modelStatements';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from './schema';
 import type { Bind } from './sqlite/protocol';
 import { run } from './sqlite/runStatement';
@@ -34,13 +34,11 @@ async function file(options: { balance: bigint; completed: number; saved?: bigin
     }
     if (i === options.completed) stage.saved_amount = options.saved ?? 0n;
     if (i <= options.completed) stage.is_unlocked = 1;
-    write(insertStatement('stages', stage.toMap()));
+    write(stageInsert(stage));
   });
   for (const at of ['2025-01-02T00:00:00.000', '2025-01-03T00:00:00.000']) {
     const stage = Math.min(options.completed + 1, 21);
-    write(
-      insertStatement('transactions', new TransactionModel(null, 1, stage, at, 5n, at).toMap()),
-    );
+    write(entryInsert(new TransactionModel(null, 1, stage, at, 5n, at)));
   }
   const sent: string[] = [];
   const exec = (sql: string, bind: Bind) => {

@@ -8,7 +8,7 @@ import {
   STAGE_ENTRIES_QUERY,
   STAGES_QUERY,
   USER_QUERY,
-} from './queries';
+} from './statements';
 import { entriesOf, stageOf, stagesOf, userOf } from './resultModels';
 import type { Bind, ResultSet } from './sqlite/protocol';
 import { QueryResult } from './sqlite/QueryResult';

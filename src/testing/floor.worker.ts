@@ -2,13 +2,20 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { runDashboardLoad } from '../database/dashboardLoad';
 import { RecordingStatements } from '../database/RecordingStatements';
 import { recordEntry, type EntryDraft } from '../database/recordEntry';
-import { insertStatement } from '../database/rowMaps';
+import { stageInsert } from '../database/modelStatements';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, DB_FILENAME } from '../database/schema';
 import { applyConnectionSettings } from '../database/sqlite/applyConnectionSettings';
 import type { Bind, ResultSet } from '../database/sqlite/protocol';
 import { QueryResult } from '../database/sqlite/QueryResult';
 import { transferables } from '../database/sqlite/readRows';
 import { run } from '../database/sqlite/runStatement';
+import {
+  BEGIN_IMMEDIATE,
+  COMMIT,
+  ROLLBACK,
+  SEED_FLOOR_ENTRIES,
+  SEED_PROFILE_INSERT,
+} from '../database/statements';
 import { StoreStatements } from '../database/StoreStatements';
 import { StageGenerator } from '../logic/StageGenerator';
 import type { RowMap } from '../models/RowMap';
@@ -37,21 +44,14 @@ async function setUp(entries: number): Promise<{ stages: RowMap[] }> {
   db = new pool.OpfsSAHPoolDb(DB_FILENAME);
   applyConnectionSettings(db);
   for (const sql of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) db.exec(sql);
-  db.exec(
-    "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('سارا', 1000, 0, '2025-01-01T00:00:00.000')",
-  );
+  db.exec(SEED_PROFILE_INSERT);
   const userId = Number(engine.capi.sqlite3_last_insert_rowid(db));
   const plan = StageGenerator.generate(1000n, userId);
   for (const stage of plan) {
-    const { sql, bind } = insertStatement('stages', stage.toMap());
+    const { sql, bind } = stageInsert(stage);
     run(engine, db, sql, bind);
   }
-  run(
-    engine,
-    db,
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO transactions (user_id, stage_number, description, amount, created_at) SELECT ?, 1, 'entry ' || i, 0, printf('2025-01-01T00:00:00.%06d', i) FROM n`,
-    [entries, userId],
-  );
+  run(engine, db, SEED_FLOOR_ENTRIES, [entries, userId]);
   const stages = new StoreStatements(runner(engine, db)).getStages(userId);
   return { stages: (await stages).map((stage) => stage.toMap()) };
 }
@@ -68,7 +68,7 @@ async function recordAndLoad(entry: EntryDraft, stages: readonly RowMap[]): Prom
   const engine = await sqlite3;
   if (!db) throw new Error('not set up');
   const on = db;
-  on.exec('BEGIN IMMEDIATE');
+  on.exec(BEGIN_IMMEDIATE);
   try {
     await recordEntry(
       new RecordingStatements(runner(engine, on)),
@@ -76,12 +76,12 @@ async function recordAndLoad(entry: EntryDraft, stages: readonly RowMap[]): Prom
       stages.map((stage) => StageModel.fromMap(stage)),
     );
     const loaded = runDashboardLoad((sql, bind) => run(engine, on, sql, bind));
-    on.exec('COMMIT');
+    on.exec(COMMIT);
     return [loaded.user, loaded.stages, loaded.currentStage, loaded.entries].filter(
       (set) => set !== null,
     );
   } catch (error) {
-    on.exec('ROLLBACK');
+    on.exec(ROLLBACK);
     throw error;
   }
 }

@@ -4,9 +4,18 @@ import { StageModel } from '../../models/StageModel';
 import { runDashboardLoad, type LoadResults } from '../dashboardLoad';
 import { recordEntry, type EntryDraft } from '../recordEntry';
 import { insertProfile } from '../insertProfile';
+import {
+  BEGIN_EXCLUSIVE,
+  BEGIN_IMMEDIATE,
+  COMMIT,
+  ENTRY_BY_ID,
+  ROLLBACK,
+  USER_VERSION_QUERY,
+  userVersionUpdate,
+  VACUUM_INTO,
+} from '../statements';
 import { StoreStatements } from '../StoreStatements';
 import { UserModel } from '../../models/UserModel';
-import { ENTRY_BY_ID } from '../queries';
 import { commit, CommitFailed } from './commit';
 import {
   serializeError,
@@ -221,15 +230,15 @@ export class SqlExecutor {
     let inTransaction = false;
     try {
       if (readVersion(db) !== version) {
-        db.exec('BEGIN EXCLUSIVE');
+        db.exec(BEGIN_EXCLUSIVE);
         inTransaction = true;
         const found = readVersion(db);
         if (found === 0) {
           for (const sql of schema) db.exec(sql);
           created = true;
         }
-        if (found !== version) db.exec(`PRAGMA user_version = ${String(Math.trunc(version))}`);
-        db.exec('COMMIT');
+        if (found !== version) db.exec(userVersionUpdate(version));
+        db.exec(COMMIT);
         inTransaction = false;
       }
     } catch (error) {
@@ -264,7 +273,7 @@ function closeAsLeft(sqlite3: Sqlite3Static, db: Database): void {
 }
 
 function batch(db: Database, statements: readonly Statement[]): null {
-  db.exec('BEGIN IMMEDIATE');
+  db.exec(BEGIN_IMMEDIATE);
   try {
     for (const { sql, bind } of statements) db.exec({ sql, bind: toWasm(bind) });
     commit(db);
@@ -288,7 +297,7 @@ const statementsOn = (sqlite3: Sqlite3Static, db: Database) =>
  * a failed COMMIT carries what `work` made, to look for it in the file.
  */
 async function immediate<T>(db: Database, work: () => Promise<T>): Promise<T> {
-  db.exec('BEGIN IMMEDIATE');
+  db.exec(BEGIN_IMMEDIATE);
   try {
     const done = await work();
     commit(db, done);
@@ -357,7 +366,7 @@ function copyOf(sqlite3: Sqlite3Static, db: Database): Uint8Array<ArrayBuffer> {
   const target = `file:/velunta-backup-${String(++copies)}?vfs=memdb`;
   const holder = new sqlite3.oo1.DB(target);
   try {
-    db.exec({ sql: 'VACUUM INTO ?', bind: [target] });
+    db.exec({ sql: VACUUM_INTO, bind: [target] });
     return sqlite3.capi.sqlite3_js_db_export(holder);
   } finally {
     holder.close();
@@ -365,7 +374,7 @@ function copyOf(sqlite3: Sqlite3Static, db: Database): Uint8Array<ArrayBuffer> {
 }
 
 function readVersion(db: Database): number {
-  const value: unknown = db.selectValue('PRAGMA user_version');
+  const value: unknown = db.selectValue(USER_VERSION_QUERY);
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'bigint') return Number(value);
   return 0;
@@ -374,7 +383,7 @@ function readVersion(db: Database): number {
 function rollbackQuietly(db: Database): void {
   try {
     if (!db.isOpen()) return;
-    db.exec('ROLLBACK');
+    db.exec(ROLLBACK);
   } catch {
     // SQLite may have rolled back on its own already (for example after SQLITE_FULL).
   }

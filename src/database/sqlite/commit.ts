@@ -1,4 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { COMMIT } from '../statements';
 
 /**
  * A COMMIT that failed. Everything before it ran, so the transaction may be
@@ -19,7 +20,7 @@ export class CommitFailed extends Error {
 /** Ends the connection's transaction with COMMIT; its failure is a CommitFailed. */
 export function commit(db: Database, done?: unknown): void {
   try {
-    db.exec('COMMIT');
+    db.exec(COMMIT);
   } catch (error) {
     throw new CommitFailed(error, done);
   }

@@ -15,7 +15,7 @@ import { openBytes } from './openBytes';
 import { WORK_LIMITS } from './boundWork';
 import { restoreBackup } from './restoreBackup';
 import { MAX_BACKUP_BYTES } from '../backupLimit';
-import { insertStatement } from '../rowMaps';
+import { stageInsert } from '../modelStatements';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
 
 function freshStore(): DBHelper {
@@ -221,7 +221,7 @@ describe('restoring a backup', () => {
         edited((db) => {
           db.exec("INSERT INTO users VALUES (2, 'رضا', 1000, 0, '2026-01-02T00:00:00.000')");
           for (const stage of StageGenerator.generate(1000n, 2)) {
-            const { sql, bind } = insertStatement('stages', { ...stage.toMap(), id: null });
+            const { sql, bind } = stageInsert(stage);
             db.exec({ sql, bind });
           }
         }),

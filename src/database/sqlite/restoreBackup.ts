@@ -8,11 +8,39 @@ import { UserModel } from '../../models/UserModel';
 import type { BackupRefusal } from '../BackupRefusedError';
 import { isRefusal, refusal, type WorkerFailure } from './WorkerFailure';
 import { MAX_BACKUP_BYTES } from '../backupLimit';
-import { rowMaps, insertStatement } from '../rowMaps';
+import { entryInsert, stageInsert, userInsert } from '../modelStatements';
+import { rowMaps } from '../rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../schema';
+import {
+  DECLARED_TYPES_QUERY,
+  ENTRY_INSERT_WITH_ID,
+  HAS_SEQUENCE_QUERY,
+  HELD_ROWS_QUERY,
+  indexDrop,
+  INTEGRITY_CHECK,
+  QUERY_ONLY,
+  ROLLBACK,
+  BEGIN_IMMEDIATE,
+  SCHEMA_OBJECTS_QUERY,
+  SEQUENCE_INSERT,
+  SEQUENCE_RAISE,
+  SEQUENCES_QUERY,
+  type StoreTable,
+  STAGE_INSERT_WITH_ID,
+  tableRowsQuery,
+  TRIGGERS_AND_VIEWS_DELETE,
+  UNTRUSTED_SCHEMA,
+  USER_INSERT_WITH_ID,
+  USER_VERSION_QUERY,
+  WRITABLE_SCHEMA_ON,
+  WRITABLE_SCHEMA_RESET,
+  WRONG_SEQUENCES_QUERY,
+  wrongCellsQuery,
+} from '../statements';
 import { boundWork, SQLITE_INTERRUPT, WORK_LIMITS, type WorkLimits } from './boundWork';
 import { commit } from './commit';
 import { openBytes } from './openBytes';
+import type { Statement } from './protocol';
 import { QueryResult } from './QueryResult';
 import { readRows } from './readRows';
 
@@ -25,16 +53,20 @@ const TABLES = [
   ['transactions', CREATE_TRANSACTIONS],
 ] as const;
 
-type Table = (typeof TABLES)[number][0];
+/** A column's name or declared type that can stand in a statement's text as it is. */
+const PLAIN_WORD = /^[A-Za-z_]+$/;
 
-/** Each column of a CREATE TABLE text with the type it declares, as SQLite's typeof() names it. */
-function declaredTypes(create: string): [string, string][] {
-  return create
-    .split('\n')
-    .slice(1, -1)
-    .map((line) => line.trim().replace(/,$/, '').split(/\s+/))
-    .filter(([column]) => column !== 'FOREIGN')
-    .map(([column = '', type = '']) => [column, type.toLowerCase()]);
+/**
+ * Each column of one of the file's tables with the type it declares, as
+ * SQLite's typeof() names it, read from the file itself. The table's CREATE
+ * text was found to be the app's, so these are the app's columns.
+ */
+function declaredTypes(file: Database, table: string): [string, string][] {
+  return file.selectArrays(DECLARED_TYPES_QUERY, [table]).map(([name, type]) => {
+    if (typeof name !== 'string' || typeof type !== 'string') refuse('not-velunta');
+    if (!PLAIN_WORD.test(name) || !PLAIN_WORD.test(type)) refuse('not-velunta');
+    return [name, type.toLowerCase()];
+  });
 }
 
 function refuse(reason: BackupRefusal): never {
@@ -73,9 +105,6 @@ function headerChecked(bytes: Uint8Array): Uint8Array {
   return copy;
 }
 
-/** A name from the file as an SQL identifier: quoted, its quotes doubled, so it cannot be more. */
-const identifier = (name: string) => `"${name.replaceAll('"', '""')}"`;
-
 /**
  * The file's schema, before anything of it is evaluated: exactly the app's
  * tables, as the app creates them, at the app's version. Its indexes,
@@ -83,10 +112,10 @@ const identifier = (name: string) => `"${name.replaceAll('"', '""')}"`;
  * unread, so that no expression of the file's runs in the checks after.
  */
 function schemaChecked(file: Database): void {
-  const version = Number(file.selectValue('PRAGMA user_version'));
+  const version = Number(file.selectValue(USER_VERSION_QUERY));
   if (version > SCHEMA_VERSION) refuse('newer');
   if (version !== SCHEMA_VERSION) refuse('not-velunta');
-  const objects = file.selectArrays('SELECT type, name, sql FROM sqlite_master');
+  const objects = file.selectArrays(SCHEMA_OBJECTS_QUERY);
   const tables = new Map<unknown, unknown>();
   const others: [string, string][] = [];
   for (const [type, name, sql] of objects) {
@@ -107,57 +136,41 @@ function schemaChecked(file: Database): void {
   if (others.some(([, name]) => name.startsWith('sqlite_'))) refuse('not-velunta');
   // Triggers and views own no pages: their rows go at once, in one statement, however many.
   if (others.some(([type]) => type !== 'index')) {
-    file.exec('PRAGMA writable_schema = ON');
-    file.exec("DELETE FROM sqlite_master WHERE type IN ('trigger', 'view')");
-    file.exec('PRAGMA writable_schema = RESET');
+    file.exec(WRITABLE_SCHEMA_ON);
+    file.exec(TRIGGERS_AND_VIEWS_DELETE);
+    file.exec(WRITABLE_SCHEMA_RESET);
   }
   // An index owns pages, which only dropping it gives back.
   for (const [type, name] of others) {
-    if (type === 'index') file.exec(`DROP INDEX IF EXISTS ${identifier(name)}`);
+    if (type === 'index') file.exec(indexDrop(name));
   }
-  if (file.selectValue('PRAGMA integrity_check') !== 'ok') refuse('damaged');
+  if (file.selectValue(INTEGRITY_CHECK) !== 'ok') refuse('damaged');
 }
 
-/** Every cell of the type its column declares; NULL nowhere. */
-function cellsChecked(file: Database): void {
-  for (const [table, create] of TABLES) {
-    const wrong = declaredTypes(create)
-      .map(([column, type]) => `typeof(${column}) <> '${type}'`)
-      .join(' OR ');
-    if (Number(file.selectValue(`SELECT count(*) FROM ${table} WHERE ${wrong}`)) > 0) {
+/**
+ * Every cell of the type its column declares; NULL nowhere. Resolves to
+ * whether the file keeps a sequence table, whose cells are checked too.
+ */
+function cellsChecked(file: Database): boolean {
+  for (const [table] of TABLES) {
+    if (Number(file.selectValue(wrongCellsQuery(table, declaredTypes(file, table)))) > 0) {
       refuse('invalid');
     }
   }
-  const hasSequence = file.selectValue(
-    "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'",
-  );
-  if (
-    Number(hasSequence) > 0 &&
-    Number(
-      file.selectValue(
-        "SELECT count(*) FROM sqlite_sequence WHERE typeof(name) <> 'text' OR typeof(seq) <> 'integer'",
-      ),
-    ) > 0
-  ) {
-    refuse('invalid');
-  }
+  const hasSequence = Number(file.selectValue(HAS_SEQUENCE_QUERY)) > 0;
+  if (hasSequence && Number(file.selectValue(WRONG_SEQUENCES_QUERY)) > 0) refuse('invalid');
+  return hasSequence;
 }
 
-function readBackup(sqlite3: Sqlite3Static, file: Database): BackupRows {
-  const rows = (table: Table) => select(sqlite3, file, `SELECT * FROM ${table} ORDER BY id`);
-  const hasSequence =
-    Number(
-      file.selectValue(
-        "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'",
-      ),
-    ) > 0;
+function readBackup(sqlite3: Sqlite3Static, file: Database, hasSequence: boolean): BackupRows {
+  const rows = (table: StoreTable) => select(sqlite3, file, tableRowsQuery(table));
   try {
     return {
       users: rows('users').map((row) => UserModel.fromMap(row)),
       stages: rows('stages').map((row) => StageModel.fromMap(row)),
       entries: rows('transactions').map((row) => TransactionModel.fromMap(row)),
       sequences: hasSequence
-        ? select(sqlite3, file, 'SELECT name, seq FROM sqlite_sequence').map((row) => ({
+        ? select(sqlite3, file, SEQUENCES_QUERY).map((row) => ({
             name: textValue('name', row.name),
             seq: amountValue('seq', row.seq),
           }))
@@ -181,17 +194,28 @@ function checkedRows(sqlite3: Sqlite3Static, bytes: Uint8Array, limits: WorkLimi
     // Nothing in the file runs: no function of its schema is trusted, and once what the app
     // never makes is dropped, nothing is written; all of it within a bounded amount of work.
     boundWork(sqlite3, file, bytes.length, limits);
-    file.exec('PRAGMA trusted_schema = OFF');
+    file.exec(UNTRUSTED_SCHEMA);
     schemaChecked(file);
-    file.exec('PRAGMA query_only = ON');
-    cellsChecked(file);
-    const rows = readBackup(sqlite3, file);
+    file.exec(QUERY_ONLY);
+    const hasSequence = cellsChecked(file);
+    const rows = readBackup(sqlite3, file, hasSequence);
     if (backupViolations(rows).length > 0) refuse('invalid');
     return rows;
   } catch (error) {
     throw refusalOf(error);
   } finally {
     file.close();
+  }
+}
+
+/** Runs one prepared insert for each row's values; none is prepared when there are no rows. */
+function copyRows(app: Database, sql: string, rows: readonly Statement[]): void {
+  if (rows.length === 0) return;
+  const statement = app.prepare(sql);
+  try {
+    for (const { bind } of rows) statement.bind(bind as WasmValue[]).stepReset();
+  } finally {
+    statement.finalize();
   }
 }
 
@@ -209,44 +233,21 @@ export function restoreBackup(
   limits: WorkLimits = WORK_LIMITS,
 ): void {
   const rows = checkedRows(sqlite3, bytes, limits);
-  app.exec('BEGIN IMMEDIATE');
+  app.exec(BEGIN_IMMEDIATE);
   try {
-    const held = app.selectValue(
-      'SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM stages) + (SELECT count(*) FROM transactions)',
-    );
-    if (Number(held) !== 0) refuse('not-empty');
-    const records = [
-      ['users', rows.users],
-      ['stages', rows.stages],
-      ['transactions', rows.entries],
-    ] as const;
-    for (const [table, list] of records) {
-      const first = list[0];
-      if (!first) continue;
-      // Every id is set, so every column is a bound value, in the record's own order.
-      const statement = app.prepare(insertStatement(table, first.toMap()).sql);
-      try {
-        for (const record of list) {
-          statement.bind(Object.values(record.toMap()) as WasmValue[]).stepReset();
-        }
-      } finally {
-        statement.finalize();
-      }
-    }
+    if (Number(app.selectValue(HELD_ROWS_QUERY)) !== 0) refuse('not-empty');
+    // Every id is set, so every column is a bound value: the id first, then the rest in order.
+    copyRows(app, USER_INSERT_WITH_ID, rows.users.map(userInsert));
+    copyRows(app, STAGE_INSERT_WITH_ID, rows.stages.map(stageInsert));
+    copyRows(app, ENTRY_INSERT_WITH_ID, rows.entries.map(entryInsert));
     for (const { name, seq } of rows.sequences) {
-      app.exec({
-        sql: 'UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?',
-        bind: [seq, name, seq],
-      });
-      app.exec({
-        sql: 'INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)',
-        bind: [name, seq, name],
-      });
+      app.exec({ sql: SEQUENCE_RAISE, bind: [seq, name, seq] });
+      app.exec({ sql: SEQUENCE_INSERT, bind: [name, seq, name] });
     }
     commit(app);
   } catch (error) {
     try {
-      app.exec('ROLLBACK');
+      app.exec(ROLLBACK);
     } catch {
       // SQLite may have rolled back by itself.
     }
