@@ -13,6 +13,7 @@ import {
 } from '../e2e/helpers';
 import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';
+import { journalModeSwitch } from '../src/database/statements';
 import { MARKS } from '../src/platform/performanceMarks';
 
 /**
@@ -187,7 +188,7 @@ async function measureOne(page: Page): Promise<Sample> {
 }
 
 async function setMode(page: Page, mode: Mode): Promise<void> {
-  const [[found] = []] = await sql(page, `PRAGMA journal_mode = ${mode}`);
+  const [[found] = []] = await sql(page, journalModeSwitch(mode));
   if (found !== mode.toLowerCase()) throw new Error(`journal mode ${String(found)}, not ${mode}`);
 }
 

@@ -3,12 +3,21 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 /** `PRAGMA synchronous`'s value for FULL. */
 const SYNCHRONOUS_FULL = 2;
 
+/** The connection keeps the file's lock from its first read on. */
+const EXCLUSIVE_LOCKING = 'PRAGMA locking_mode = EXCLUSIVE';
+/** The write-ahead log; answers with the journal mode now in force. */
+const WAL_JOURNAL = 'PRAGMA journal_mode = WAL';
+/** Every commit flushes the log. */
+const FULL_SYNCHRONOUS = 'PRAGMA synchronous = FULL';
+/** The flushing in force. */
+const SYNCHRONOUS_QUERY = 'PRAGMA synchronous';
+
 /**
  * The connection's settings, before its first statement reads the file. The
  * file is ours alone: keeping its lock makes each statement far cheaper.
  */
 export function applyConnectionSettings(db: Database): void {
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec(EXCLUSIVE_LOCKING);
   switchToWriteAheadLog(db);
 }
 
@@ -34,14 +43,14 @@ export function withConnectionSettings<T extends Database>(db: T): T {
  * when the device loses power.
  */
 function switchToWriteAheadLog(db: Database): void {
-  const mode: unknown = db.selectValue('PRAGMA journal_mode = WAL');
+  const mode: unknown = db.selectValue(WAL_JOURNAL);
   if (mode !== 'wal') {
     throw new Error(
       `the database could not use its write-ahead log (journal mode ${String(mode)})`,
     );
   }
-  db.exec('PRAGMA synchronous = FULL');
-  const synchronous: unknown = db.selectValue('PRAGMA synchronous');
+  db.exec(FULL_SYNCHRONOUS);
+  const synchronous: unknown = db.selectValue(SYNCHRONOUS_QUERY);
   if (Number(synchronous) !== SYNCHRONOUS_FULL) {
     throw new Error(
       `the database's commits would not be flushed (synchronous ${String(synchronous)})`,

@@ -1,10 +1,11 @@
 import type { DBHelper } from '../DBHelper';
+import { SEQUENCES_BY_NAME_QUERY, tableRowsQuery } from '../statements';
 
 const ALL_ROWS = [
-  'SELECT * FROM users ORDER BY id',
-  'SELECT * FROM stages ORDER BY id',
-  'SELECT * FROM transactions ORDER BY id',
-  'SELECT name, seq FROM sqlite_sequence ORDER BY name',
+  tableRowsQuery('users'),
+  tableRowsQuery('stages'),
+  tableRowsQuery('transactions'),
+  SEQUENCES_BY_NAME_QUERY,
 ];
 
 /** Every row of the store's tables and its sequences, in id order: two stores compare equal by it. */

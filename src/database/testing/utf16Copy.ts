@@ -1,7 +1,16 @@
 import initSqlJs from 'sql.js';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
 import { openBytes } from '../sqlite/openBytes';
+import {
+  everyRowQuery,
+  rowInsert,
+  USER_VERSION_1,
+  UTF16_ENCODING,
+  type CopiedTable,
+} from '../statements';
 import { loadSqlite } from './memoryDatabase';
+
+const COPIED: readonly CopiedTable[] = ['users', 'stages', 'transactions', 'sqlite_sequence'];
 
 let sqlJs: ReturnType<typeof initSqlJs> | undefined;
 
@@ -15,14 +24,13 @@ export async function utf16Copy(from: Uint8Array): Promise<Uint8Array<ArrayBuffe
   const source = openBytes(sqlite3, new Uint8Array(from));
   const target = new other.Database();
   try {
-    target.run("PRAGMA encoding = 'UTF-16le'");
+    target.run(UTF16_ENCODING);
     for (const create of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) target.run(create);
-    target.run('PRAGMA user_version = 1');
-    for (const table of ['users', 'stages', 'transactions', 'sqlite_sequence']) {
-      for (const row of source.selectArrays(`SELECT * FROM ${table}`)) {
+    target.run(USER_VERSION_1);
+    for (const table of COPIED) {
+      for (const row of source.selectArrays(everyRowQuery(table))) {
         const values = row.map((v) => (typeof v === 'bigint' ? Number(v) : v));
-        const marks = values.map(() => '?').join(', ');
-        target.run(`INSERT INTO ${table} VALUES (${marks})`, values as (number | string | null)[]);
+        target.run(rowInsert(table, values.length), values as (number | string | null)[]);
       }
     }
     return new Uint8Array(target.export());
