@@ -12,7 +12,7 @@ import {
   stagesHeading,
   workerMs,
 } from '../e2e/helpers';
-import type { TestWindow } from '../src/testing/testHooks';
+import { floorTimes as timeFloor } from './floor/floorTimes';
 import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';
 import { MARKS } from '../src/platform/performanceMarks';
@@ -130,10 +130,7 @@ async function measure(entries: number): Promise<BrowserResult> {
   }
 
   // The same browser and profile, the app's worker idle; the floor keeps a pool of its own.
-  const floorTimes = await page.evaluate(
-    ([n, runs]) => (window as TestWindow).__veluntaTest.floor(n, runs),
-    [entries, 7] as const,
-  );
+  const floorTimes = await timeFloor(page, entries, 7);
 
   // Each frame scrolls the entries on; its work is timed from its start to a
   // message posted in it, which runs once the frame's style, layout and paint are done.

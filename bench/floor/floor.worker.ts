@@ -1,18 +1,23 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runDashboardLoad } from '../database/dashboardLoad';
-import { RecordingStatements } from '../database/RecordingStatements';
-import { recordEntry, type EntryDraft } from '../database/recordEntry';
-import { insertStatement } from '../database/rowMaps';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, DB_FILENAME } from '../database/schema';
-import { applyConnectionSettings } from '../database/sqlite/applyConnectionSettings';
-import type { Bind, ResultSet } from '../database/sqlite/protocol';
-import { QueryResult } from '../database/sqlite/QueryResult';
-import { transferables } from '../database/sqlite/readRows';
-import { run } from '../database/sqlite/runStatement';
-import { StoreStatements } from '../database/StoreStatements';
-import { StageGenerator } from '../logic/StageGenerator';
-import type { RowMap } from '../models/RowMap';
-import { StageModel } from '../models/StageModel';
+import { runDashboardLoad } from '../../src/database/dashboardLoad';
+import { RecordingStatements } from '../../src/database/RecordingStatements';
+import { recordEntry, type EntryDraft } from '../../src/database/recordEntry';
+import { insertStatement } from '../../src/database/rowMaps';
+import {
+  CREATE_STAGES,
+  CREATE_TRANSACTIONS,
+  CREATE_USERS,
+  DB_FILENAME,
+} from '../../src/database/schema';
+import { applyConnectionSettings } from '../../src/database/sqlite/applyConnectionSettings';
+import type { Bind, ResultSet } from '../../src/database/sqlite/protocol';
+import { QueryResult } from '../../src/database/sqlite/QueryResult';
+import { transferables } from '../../src/database/sqlite/readRows';
+import { run } from '../../src/database/sqlite/runStatement';
+import { StoreStatements } from '../../src/database/StoreStatements';
+import { StageGenerator } from '../../src/logic/StageGenerator';
+import type { RowMap } from '../../src/models/RowMap';
+import { StageModel } from '../../src/models/StageModel';
 import type { FloorReply, FloorRequest } from './floorProtocol';
 
 /**
