@@ -12,6 +12,7 @@ import {
   stagesHeading,
   workerMs,
 } from '../e2e/helpers';
+import { markTimes, marksPast, type MarkWindow } from '../e2e/markWatch';
 import { floorTimes as timeFloor } from './floor/floorTimes';
 import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';
@@ -51,14 +52,8 @@ const ORIGIN = originOn(PORT);
 /** Opens the dashboard anew; resolves to when it was drawn, from the navigation on. */
 async function timeDashboard(page: Page): Promise<number> {
   await page.goto(ORIGIN);
-  await page.waitForFunction(
-    (name) => performance.getEntriesByName(name).length > 0,
-    MARKS.dashboardDrawn,
-  );
-  return page.evaluate(
-    (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
-    MARKS.dashboardDrawn,
-  );
+  await marksPast(page, MARKS.dashboardDrawn);
+  return (await markTimes(page, MARKS.dashboardDrawn))[0] ?? NaN;
 }
 
 async function measure(entries: number): Promise<BrowserResult> {
@@ -92,12 +87,13 @@ async function measure(entries: number): Promise<BrowserResult> {
     // run in the page during the very span it measures.
     const done = page.evaluate(
       ({ n, marks }) => {
+        const record = (window as MarkWindow).__veluntaMarks;
         const drawnAfterPress = () => {
-          const start = performance.getEntriesByName(marks.recordStart).at(n)?.startTime;
+          const start = record.times(marks.recordStart).at(n);
           return (
             start !== undefined &&
-            performance.getEntriesByName(marks.recordConfirmed).length > n &&
-            performance.getEntriesByName(marks.dashboardDrawn).some((m) => m.startTime > start)
+            record.times(marks.recordConfirmed).length > n &&
+            record.times(marks.dashboardDrawn).some((at) => at > start)
           );
         };
         return new Promise<void>((resolve) => {
@@ -116,10 +112,9 @@ async function measure(entries: number): Promise<BrowserResult> {
     workerTimes.push((await workerMs(page)) - before);
     drawnTimes.push(
       await page.evaluate(({ recordStart, dashboardDrawn }) => {
-        const start = performance.getEntriesByName(recordStart).at(-1)?.startTime ?? NaN;
-        const drawn = performance
-          .getEntriesByName(dashboardDrawn)
-          .find((m) => m.startTime > start)?.startTime;
+        const record = (window as MarkWindow).__veluntaMarks;
+        const start = record.times(recordStart).at(-1) ?? NaN;
+        const drawn = record.times(dashboardDrawn).find((at) => at > start);
         return (drawn ?? NaN) - start;
       }, MARKS),
     );
