@@ -23,7 +23,7 @@ export default defineConfig({
   },
   webServer: {
     // The test build: the app as users get it, plus a hook for looking into the database.
-    command: `npx vite preview --outDir dist-e2e --port ${String(APP_PORT)} --strictPort --host 127.0.0.1`,
+    command: `npx vite preview --outDir dist-e2e --mode e2e --port ${String(APP_PORT)} --strictPort --host 127.0.0.1`,
     url: APP_ORIGIN,
     reuseExistingServer: !process.env.CI,
   },

@@ -5,6 +5,7 @@ import {
   contentSecurityPolicyHeaders,
   contentSecurityPolicyMeta,
 } from './build/contentSecurityPolicy.ts';
+import { benchFloor, wasmWorkersOf } from './build/benchFloor.ts';
 import { firstScreenPreloads } from './build/firstScreenPreloads.ts';
 import { firstVisitScreen } from './build/firstVisitScreen.ts';
 import { fontSubset, subsetOf } from './build/fontSubset.ts';
@@ -16,11 +17,12 @@ import { serviceWorker } from './build/serviceWorker.ts';
 const vazir = (...weights: string[]) =>
   weights.map((weight) => `vazirmatn/fonts/webfonts/Vazirmatn-${weight}.woff2`);
 
-export default defineConfig({
+// The mode picks what the test build adds: its hook (src/main.tsx) and the benchmark's floor.
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
-    contentSecurityPolicyHeaders(),
+    contentSecurityPolicyHeaders(wasmWorkersOf(mode)),
     pageColours(),
     fontSubset({ fonts: vazir('Regular', 'SemiBold', 'Bold') }),
     firstScreenPreloads({
@@ -46,6 +48,7 @@ export default defineConfig({
       fonts: vazir('Regular', 'Bold').map((font) => `node_modules/${subsetOf(font)}`),
     }),
     serviceWorker(),
+    benchFloor(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -62,4 +65,4 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     environment: 'node',
   },
-});
+}));

@@ -11,6 +11,7 @@ import {
 import { challengeBackup } from '../e2e/challengeBackup';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
 import { formHeading, hookInstalled, median, nameScreen, stagesHeading } from '../e2e/helpers';
+import { marksPast } from '../e2e/markWatch';
 import {
   longestFrame,
   longestFrameGap,
@@ -132,10 +133,7 @@ async function restore(path: string): Promise<RestoreRun> {
     await chooseBackupFile(page, path);
     await restored(page).waitFor();
     await formHeading(page, 1).waitFor();
-    await page.waitForFunction(
-      (name) => performance.getEntriesByName(name).length > 0,
-      MARKS.dashboardDrawn,
-    );
+    await marksPast(page, MARKS.dashboardDrawn);
     const spans = await spansOf(page);
     const chosen = momentAfter(spans, 'file-chosen');
     const drawn = momentAfter(spans, MARKS.dashboardDrawn, chosen);

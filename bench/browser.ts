@@ -12,7 +12,8 @@ import {
   stagesHeading,
   workerMs,
 } from '../e2e/helpers';
-import type { TestWindow } from '../src/testing/testHooks';
+import { markTimes, marksPast, type MarkWindow } from '../e2e/markWatch';
+import { floorTimes as timeFloor } from './floor/floorTimes';
 import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';
 import { MARKS } from '../src/platform/performanceMarks';
@@ -51,14 +52,8 @@ const ORIGIN = originOn(PORT);
 /** Opens the dashboard anew; resolves to when it was drawn, from the navigation on. */
 async function timeDashboard(page: Page): Promise<number> {
   await page.goto(ORIGIN);
-  await page.waitForFunction(
-    (name) => performance.getEntriesByName(name).length > 0,
-    MARKS.dashboardDrawn,
-  );
-  return page.evaluate(
-    (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
-    MARKS.dashboardDrawn,
-  );
+  await marksPast(page, MARKS.dashboardDrawn);
+  return (await markTimes(page, MARKS.dashboardDrawn))[0] ?? NaN;
 }
 
 async function measure(entries: number): Promise<BrowserResult> {
@@ -92,12 +87,13 @@ async function measure(entries: number): Promise<BrowserResult> {
     // run in the page during the very span it measures.
     const done = page.evaluate(
       ({ n, marks }) => {
+        const record = (window as MarkWindow).__veluntaMarks;
         const drawnAfterPress = () => {
-          const start = performance.getEntriesByName(marks.recordStart).at(n)?.startTime;
+          const start = record.times(marks.recordStart).at(n);
           return (
             start !== undefined &&
-            performance.getEntriesByName(marks.recordConfirmed).length > n &&
-            performance.getEntriesByName(marks.dashboardDrawn).some((m) => m.startTime > start)
+            record.times(marks.recordConfirmed).length > n &&
+            record.times(marks.dashboardDrawn).some((at) => at > start)
           );
         };
         return new Promise<void>((resolve) => {
@@ -116,10 +112,9 @@ async function measure(entries: number): Promise<BrowserResult> {
     workerTimes.push((await workerMs(page)) - before);
     drawnTimes.push(
       await page.evaluate(({ recordStart, dashboardDrawn }) => {
-        const start = performance.getEntriesByName(recordStart).at(-1)?.startTime ?? NaN;
-        const drawn = performance
-          .getEntriesByName(dashboardDrawn)
-          .find((m) => m.startTime > start)?.startTime;
+        const record = (window as MarkWindow).__veluntaMarks;
+        const start = record.times(recordStart).at(-1) ?? NaN;
+        const drawn = record.times(dashboardDrawn).find((at) => at > start);
         return (drawn ?? NaN) - start;
       }, MARKS),
     );
@@ -130,10 +125,7 @@ async function measure(entries: number): Promise<BrowserResult> {
   }
 
   // The same browser and profile, the app's worker idle; the floor keeps a pool of its own.
-  const floorTimes = await page.evaluate(
-    ([n, runs]) => (window as TestWindow).__veluntaTest.floor(n, runs),
-    [entries, 7] as const,
-  );
+  const floorTimes = await timeFloor(page, entries, 7);
 
   // Each frame scrolls the entries on; its work is timed from its start to a
   // message posted in it, which runs once the frame's style, layout and paint are done.

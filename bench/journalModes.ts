@@ -11,6 +11,7 @@ import {
   sql,
   stagesHeading,
 } from '../e2e/helpers';
+import { markTimes, type MarkWindow } from '../e2e/markWatch';
 import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';
 import { journalModeSwitch } from '../src/database/statements';
@@ -130,20 +131,18 @@ const requestsSeen = (page: Page) =>
 /** Presses the button with an amount in the field and resolves once the app has confirmed it. */
 async function record(page: Page): Promise<number> {
   await amountField(page).fill('1');
-  const before = await page.evaluate(
-    (name) => performance.getEntriesByName(name).length,
-    MARKS.recordConfirmed,
-  );
+  const before = (await markTimes(page, MARKS.recordConfirmed)).length;
   // Waited for by an observer of the app's marks, not by polling in the page.
   const done = page.evaluate(
     ({ n, marks }) =>
       new Promise<number>((resolve) => {
+        const record = (window as MarkWindow).__veluntaMarks;
         const observer = new PerformanceObserver(() => {
-          const confirmed = performance.getEntriesByName(marks.recordConfirmed);
+          const confirmed = record.times(marks.recordConfirmed);
           if (confirmed.length <= n) return;
           observer.disconnect();
-          const start = performance.getEntriesByName(marks.recordStart).at(-1)?.startTime;
-          resolve((confirmed.at(-1)?.startTime ?? NaN) - (start ?? NaN));
+          const start = record.times(marks.recordStart).at(-1);
+          resolve((confirmed.at(-1) ?? NaN) - (start ?? NaN));
         });
         observer.observe({ type: 'mark' });
       }),
@@ -159,10 +158,7 @@ async function measureOne(page: Page): Promise<Sample> {
   const pressToConfirmationMs = await record(page);
   const seen = await requestsSeen(page);
   const flushes = await flushesSeen(page);
-  const begin = await page.evaluate(
-    (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN,
-    MARKS.recordBegin,
-  );
+  const begin = (await markTimes(page, MARKS.recordBegin)).at(-1) ?? NaN;
   const msOf = new Map(seen.replied.map(([id, ms]) => [id, ms]));
   // The flushes during each request: the count at its reply less the count at the reply before.
   const flushesOf = new Map<unknown, number>();

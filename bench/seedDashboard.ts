@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
 import { hookInstalled, sql, stagesHeading } from '../e2e/helpers';
+import { watchMarks } from '../e2e/markWatch';
 import { SEED_DASHBOARD_ENTRIES, SEED_PROFILE_INSERT } from '../src/database/statements';
 
 /**
  * Opens the app on `page` with its service worker ready, and gives it a
  * profile of base income 1,000 whose current stage holds `entries` entries,
- * through the test build's hook.
+ * through the test build's hook. The app's marks are kept from then on.
  */
 export async function seedDashboard(page: Page, origin: string, entries: number): Promise<void> {
+  await watchMarks(page);
   await page.goto(origin);
   await hookInstalled(page);
   await page.evaluate(() => navigator.serviceWorker.ready);

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { TEST_MODE } from '../build/benchFloor';
 import { pause } from '../e2e/helpers';
 
 /**
@@ -11,6 +12,9 @@ export const BENCH_PORTS = { app: BASE, audited: BASE + 1, debugging: BASE + 2 }
 /** Where `serve` puts a build on a port. */
 export const originOn = (port: number) => `http://127.0.0.1:${String(port)}`;
 
+/** The test build is served in its own mode, whose policy lets the benchmark's floor worker compile wasm. */
+const modeOf = (outDir: string) => (outDir === 'dist-e2e' ? TEST_MODE : 'production');
+
 /** Serves a built app with the preview server, policy header included; resolves once it answers. */
 export async function serve(outDir: string, port: number): Promise<() => void> {
   const server = spawn(
@@ -20,6 +24,8 @@ export async function serve(outDir: string, port: number): Promise<() => void> {
       'preview',
       '--outDir',
       outDir,
+      '--mode',
+      modeOf(outDir),
       '--port',
       String(port),
       '--strictPort',

@@ -4,6 +4,7 @@ import { appUrl, CrashRounds, disposeProfiles, type CutRound, type KillArm } fro
 import { DATABASE, JOURNAL, WAL, watchFileOps, type StallAt } from './fileOpStall';
 import type { JournalState, PoolState, TextFate } from './poolJournal';
 import { sql } from './helpers';
+import { markTimes, marksPast } from './markWatch';
 import { MARKS } from '../src/platform/performanceMarks';
 
 /**
@@ -30,22 +31,14 @@ const stallAt =
   (at: StallAt): KillArm =>
   async (page, kill) => {
     const watch = await watchFileOps(page, at);
-    const confirmed = await page.evaluate(
-      (name) => performance.getEntriesByName(name).length,
-      MARKS.recordConfirmed,
+    const confirmed = (await markTimes(page, MARKS.recordConfirmed)).length;
+    const ended = marksPast(page, MARKS.recordConfirmed, confirmed).then(
+      () => {
+        throw new Error('the recording ended without that operation');
+      },
+      // The page goes with the browser once it is killed: that is the stall's end.
+      () => new Promise<never>(() => undefined),
     );
-    const ended = page
-      .waitForFunction(({ name, n }) => performance.getEntriesByName(name).length > n, {
-        name: MARKS.recordConfirmed,
-        n: confirmed,
-      })
-      .then(
-        () => {
-          throw new Error('the recording ended without that operation');
-        },
-        // The page goes with the browser once it is killed: that is the stall's end.
-        () => new Promise<never>(() => undefined),
-      );
     return { killed: Promise.race([watch.stalled.then(kill), ended]) };
   };
 

@@ -37,6 +37,7 @@ import {
   stagesHeading,
   startSetup,
 } from './helpers';
+import { marksPast } from './markWatch';
 import { momentAfter, spansOf, watchSpans } from './spanWatch';
 import { MARKS } from '../src/platform/performanceMarks';
 
@@ -287,10 +288,7 @@ async function timedRestore(url: string, { file, expected }: Fixture): Promise<R
   await chooseBackupFile(page, file);
   await expect(restored(page)).toBeVisible({ timeout: RESTART_MS });
   await expect(formHeading(page, 1)).toBeVisible({ timeout: RESTART_MS });
-  await page.waitForFunction(
-    (name) => performance.getEntriesByName(name).length > 0,
-    MARKS.dashboardDrawn,
-  );
+  await marksPast(page, MARKS.dashboardDrawn);
   const spans = await spansOf(page);
   const chosen = momentAfter(spans, 'file-chosen');
   const after = (name: string) => momentAfter(spans, name, chosen) - chosen;

@@ -14,6 +14,7 @@ import {
   sql,
   stagesHeading,
 } from './helpers';
+import { watchMarks } from './markWatch';
 import { fateOf, poolBeforeOpen, type PoolState, type TextFate } from './poolJournal';
 
 /**
@@ -52,8 +53,12 @@ export function appUrl(baseURL: string | undefined): string {
 
 export type Landing = 'name' | 'dashboard';
 
-/** Opens the app and waits until the router has chosen a screen and the test hook is there. */
+/**
+ * Opens the app and waits until the router has chosen a screen and the test hook is there; the
+ * app's marks are kept from then on.
+ */
 export async function openApp(page: Page, url: string): Promise<Landing> {
+  await watchMarks(page);
   await page.goto(url, { timeout: RESTART_MS });
   await expect(nameScreen(page).or(stagesHeading(page))).toBeVisible({ timeout: RESTART_MS });
   await hookInstalled(page, RESTART_MS);

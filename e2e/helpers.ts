@@ -3,6 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestCell, TestWindow } from '../src/testing/testHooks';
 import { APP_ORIGIN } from './origin';
 import { MARKS } from '../src/platform/performanceMarks';
+import { type MarkWindow, watchMarks } from './markWatch';
 
 /**
  * What the browser tests, the crash harness and the benchmark share: the
@@ -99,8 +100,12 @@ export const OUTSIDE = 'data:text/html,<title>outside</title>';
 /** Waits until back has left the app for the page before it. */
 export const expectOutside = (page: Page) => expect.poll(() => page.url()).toMatch(/^data:/);
 
-/** Opens the app on a fresh store and waits for the router to send the user to onboarding. */
+/**
+ * Opens the app on a fresh store and waits for the router to send the user to onboarding; the
+ * app's marks are kept from then on.
+ */
 export async function openFresh(page: Page): Promise<void> {
+  await watchMarks(page);
   await page.goto('/');
   await expect(nameScreen(page)).toBeVisible();
   await hookInstalled(page);
@@ -213,19 +218,18 @@ export async function boxOf(
 
 /** Waits until every recording the app started has been confirmed. */
 export async function recordingsDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    ({ recordStart, recordConfirmed }) =>
-      performance.getEntriesByName(recordStart).length ===
-      performance.getEntriesByName(recordConfirmed).length,
-    MARKS,
-  );
+  await page.waitForFunction(({ recordStart, recordConfirmed }) => {
+    const marks = (window as MarkWindow).__veluntaMarks;
+    return marks.times(recordStart).length === marks.times(recordConfirmed).length;
+  }, MARKS);
 }
 
 /** From the press to the confirmation of the last recording, by the app's own marks; NaN before one. */
 export const lastRecordingMs = (page: Page) =>
   page.evaluate(({ recordStart, recordConfirmed }) => {
-    const start = performance.getEntriesByName(recordStart).at(-1)?.startTime ?? NaN;
-    const end = performance.getEntriesByName(recordConfirmed).at(-1)?.startTime ?? NaN;
+    const marks = (window as MarkWindow).__veluntaMarks;
+    const start = marks.times(recordStart).at(-1) ?? NaN;
+    const end = marks.times(recordConfirmed).at(-1) ?? NaN;
     return end - start;
   }, MARKS);
 

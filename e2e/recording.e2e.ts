@@ -15,6 +15,8 @@ import {
   sql,
   stageEntriesTitle,
 } from './helpers';
+import { markTimes } from './markWatch';
+import { MARKS } from '../src/platform/performanceMarks';
 
 const entries = (page: Page) =>
   sql(page, 'SELECT stage_number, description, amount FROM transactions ORDER BY id');
@@ -66,6 +68,17 @@ test('a double click records once', async ({ page }) => {
   await expect(confirmation(page)).toBeVisible();
   await recordingsDone(page);
   expect(await entries(page)).toEqual([[1, '', 300]]);
+  // The app takes each mark off the timeline as it makes it: only the harness's record keeps them.
+  expect(await markTimes(page, MARKS.recordConfirmed)).toHaveLength(1);
+  const onTimeline = await page.evaluate(
+    (names) =>
+      performance
+        .getEntriesByType('mark')
+        .map((mark) => mark.name)
+        .filter((name) => names.includes(name)),
+    Object.values<string>(MARKS),
+  );
+  expect(onTimeline).toEqual([]);
 });
 
 test('reaching the target completes the stage, keeps the excess and opens the next', async ({

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { type MarkWindow, watchMarks } from './markWatch';
 
 /**
  * Watches, from inside the page and from its first script on, the moments a
@@ -13,7 +14,7 @@ import type { Page } from '@playwright/test';
  * change), `download` (a download link clicked), `restore-sent` and
  * `restore-replied` (the restore request to the database worker and its
  * reply: the restore's transaction has ended by then), `toast:<text>` (a toast
- * about to be shown) and the app's own performance marks.
+ * about to be shown) and the app's own performance marks, kept by the mark watch.
  */
 
 interface Watch {
@@ -27,8 +28,9 @@ interface Watch {
 
 type WatchedWindow = typeof window & { __veluntaWatch?: Watch };
 
-/** Installs the watch in every document the page loads from now on. */
+/** Installs the watch in every document the page loads from now on, the app's marks kept too. */
 export async function watchSpans(page: Page): Promise<void> {
+  await watchMarks(page);
   await page.addInitScript(() => {
     const moments: [string, number][] = [];
     const longTasks: [number, number][] = [];
@@ -130,9 +132,8 @@ export async function spansOf(page: Page): Promise<Spans> {
   const seen = await page.evaluate(() => {
     const watch = (window as WatchedWindow).__veluntaWatch;
     if (!watch) return null;
-    const marks = performance
-      .getEntriesByType('mark')
-      .map((m): [string, number] => [m.name, m.startTime]);
+    const marks = (window as Partial<MarkWindow>).__veluntaMarks?.made ?? null;
+    if (!marks) return null;
     return { ...watch, moments: [...watch.moments, ...marks] };
   });
   if (!seen) throw new Error('the page was not watched');

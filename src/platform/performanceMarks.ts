@@ -1,7 +1,10 @@
 /**
  * The moments the app marks on the page's performance timeline. Nothing in the
  * app reads them: they are for whoever watches the page, such as the browser
- * tests and the benchmark, which time the app from them.
+ * tests and the benchmark, which time the app from them. Each is cleared as
+ * soon as it is made, so that a page left open gathers none; observers of
+ * marks still receive it, and a watcher that wraps `performance.mark` sees it
+ * made.
  */
 export const MARKS = {
   /** The start-up has read the store and knows which screen to open. */
@@ -18,7 +21,8 @@ export const MARKS = {
 
 export type MarkName = (typeof MARKS)[keyof typeof MARKS];
 
-/** Marks `name` now. */
+/** Marks `name` now, and takes the mark off the timeline again. */
 export function markMoment(name: MarkName): void {
   performance.mark(name);
+  performance.clearMarks(name);
 }

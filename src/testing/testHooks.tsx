@@ -3,7 +3,6 @@ import { DBHelper } from '../database/DBHelper';
 import { isReal, type SqlCell } from '../models/RowMap';
 import { appNavigator, useRefuseBack } from '../platform/navigation/NavContext';
 import { PageHeader } from '../widgets/PageHeader';
-import { measureFloor } from './measureFloor';
 
 /**
  * Built into test builds only: lets browser tests look into the database and
@@ -23,8 +22,6 @@ export interface VeluntaTestHook {
   push(refuse?: boolean): void;
   /** Replaces the whole stack with a probe page. */
   setRoot(): void;
-  /** The benchmark's floor: `runs` bare recordings on a store of `entries` entries, each timed in ms. */
-  floor(entries: number, runs: number): Promise<number[]>;
 }
 
 /** The window of a test build once the hook is installed, as the tests' page scripts see it. */
@@ -81,7 +78,6 @@ export function install(): void {
       const n = ++probes;
       void appNavigator.setRoot(() => <ProbePage n={n} refuse={false} />);
     },
-    floor: measureFloor,
   };
   Object.assign(window, { __veluntaTest: hook });
 }

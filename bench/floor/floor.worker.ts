@@ -1,25 +1,30 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runDashboardLoad } from '../database/dashboardLoad';
-import { RecordingStatements } from '../database/RecordingStatements';
-import { recordEntry, type EntryDraft } from '../database/recordEntry';
-import { stageInsert } from '../database/modelStatements';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, DB_FILENAME } from '../database/schema';
-import { applyConnectionSettings } from '../database/sqlite/applyConnectionSettings';
-import type { Bind, ResultSet } from '../database/sqlite/protocol';
-import { QueryResult } from '../database/sqlite/QueryResult';
-import { transferables } from '../database/sqlite/readRows';
-import { run } from '../database/sqlite/runStatement';
+import { runDashboardLoad } from '../../src/database/dashboardLoad';
+import { RecordingStatements } from '../../src/database/RecordingStatements';
+import { recordEntry, type EntryDraft } from '../../src/database/recordEntry';
+import { stageInsert } from '../../src/database/modelStatements';
+import {
+  CREATE_STAGES,
+  CREATE_TRANSACTIONS,
+  CREATE_USERS,
+  DB_FILENAME,
+} from '../../src/database/schema';
+import { applyConnectionSettings } from '../../src/database/sqlite/applyConnectionSettings';
+import type { Bind, ResultSet } from '../../src/database/sqlite/protocol';
+import { QueryResult } from '../../src/database/sqlite/QueryResult';
+import { transferables } from '../../src/database/sqlite/readRows';
+import { run } from '../../src/database/sqlite/runStatement';
 import {
   BEGIN_IMMEDIATE,
   COMMIT,
   ROLLBACK,
   SEED_FLOOR_ENTRIES,
   SEED_PROFILE_INSERT,
-} from '../database/statements';
-import { StoreStatements } from '../database/StoreStatements';
-import { StageGenerator } from '../logic/StageGenerator';
-import type { RowMap } from '../models/RowMap';
-import { StageModel } from '../models/StageModel';
+} from '../../src/database/statements';
+import { StoreStatements } from '../../src/database/StoreStatements';
+import { StageGenerator } from '../../src/logic/StageGenerator';
+import type { RowMap } from '../../src/models/RowMap';
+import { StageModel } from '../../src/models/StageModel';
 import type { FloorReply, FloorRequest } from './floorProtocol';
 
 /**

@@ -1,6 +1,6 @@
-import type { EntryDraft } from '../database/recordEntry';
-import type { ResultSet } from '../database/sqlite/protocol';
-import type { RowMap } from '../models/RowMap';
+import type { EntryDraft } from '../../src/database/recordEntry';
+import type { ResultSet } from '../../src/database/sqlite/protocol';
+import type { RowMap } from '../../src/models/RowMap';
 
 /** What the benchmark's floor worker is asked: a store of `entries` entries, then recordings. */
 export type FloorRequest =
