@@ -1,3 +1,5 @@
+import { UserFacingError } from './UserFacingError';
+
 /** Why a backup file was refused; each reason has its own message. */
 export type BackupRefusal =
   'not-velunta' | 'damaged' | 'newer' | 'invalid' | 'too-large' | 'too-costly' | 'not-empty';
@@ -18,7 +20,7 @@ const MESSAGES: Record<BackupRefusal, string> = {
 const REASONS = Object.keys(MESSAGES) as BackupRefusal[];
 
 /** A backup file that the restore refused; nothing of it was stored. */
-export class BackupRefusedError extends Error {
+export class BackupRefusedError extends UserFacingError {
   override name = 'BackupRefusedError';
 
   constructor(readonly reason: BackupRefusal) {
@@ -29,10 +31,5 @@ export class BackupRefusedError extends Error {
   static fromReason(reason: string): BackupRefusedError | null {
     const known = REASONS.find((r) => r === reason);
     return known ? new BackupRefusedError(known) : null;
-  }
-
-  /** Shown to the user as it stands, without an English class name in front. */
-  override toString(): string {
-    return this.message;
   }
 }

@@ -1,5 +1,7 @@
+import { UserFacingError } from './UserFacingError';
+
 /** The database file is held by Velunta in another tab or window. */
-export class DatabaseInUseError extends Error {
+export class DatabaseInUseError extends UserFacingError {
   static readonly MESSAGE =
     'Velunta در زبانهٔ دیگری باز است؛ آن را ببندید و این صفحه را دوباره بارگیری کنید.';
 
@@ -7,10 +9,5 @@ export class DatabaseInUseError extends Error {
 
   constructor() {
     super(DatabaseInUseError.MESSAGE);
-  }
-
-  /** Shown to the user as it stands, without an English class name in front. */
-  override toString(): string {
-    return this.message;
   }
 }

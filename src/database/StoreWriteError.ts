@@ -1,4 +1,5 @@
 import { StoreUnavailableError } from './StoreUnavailableError';
+import { UserFacingError } from './UserFacingError';
 
 /**
  * The store could not write to its file: an I/O error of the device, or no
@@ -6,7 +7,7 @@ import { StoreUnavailableError } from './StoreUnavailableError';
  * failed at or after its commit and was not found out). The user reads the
  * app's own words; the engine's text is `detail`, for the console.
  */
-export class StoreWriteError extends Error {
+export class StoreWriteError extends UserFacingError {
   static readonly MESSAGE = 'ذخیره\u0654 داده\u200Cها ممکن نشد. دوباره تلاش کنید.';
 
   override name = 'StoreWriteError';
@@ -17,11 +18,6 @@ export class StoreWriteError extends Error {
     readonly detail: string,
   ) {
     super(StoreWriteError.MESSAGE);
-  }
-
-  /** Shown to the user as it stands, without an English class name in front. */
-  override toString(): string {
-    return this.message;
   }
 }
 

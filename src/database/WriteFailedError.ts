@@ -1,4 +1,5 @@
 import { isFull, StoreWriteError } from './StoreWriteError';
+import { UserFacingError } from './UserFacingError';
 
 /** The writes whose failures the user is told of in words of their own. */
 export type Write = 'entry' | 'setup' | 'restore';
@@ -16,7 +17,7 @@ const FULL: Record<Write, string> = {
  * a restore that failed. Its words say whether space ran out; the failure
  * beneath it is its cause, for the console.
  */
-export class WriteFailedError extends Error {
+export class WriteFailedError extends UserFacingError {
   override name = 'WriteFailedError';
 
   readonly full: boolean;
@@ -28,10 +29,5 @@ export class WriteFailedError extends Error {
     const full = isFull(cause);
     super(full ? FULL[write] : StoreWriteError.MESSAGE, { cause });
     this.full = full;
-  }
-
-  /** Shown to the user as it stands, without an English class name in front. */
-  override toString(): string {
-    return this.message;
   }
 }

@@ -7,6 +7,7 @@ import type { UserModel } from '../models/UserModel';
 import type { WorkTracker } from '../platform/WorkTracker';
 import { ScreenState } from './ScreenState';
 import { MARKS, markMoment } from '../platform/performanceMarks';
+import { UserFacingError } from '../database/UserFacingError';
 
 export type DashboardStore = Pick<
   DBHelper,
@@ -61,16 +62,11 @@ export const RECORDED = '✅ درآمد با موفقیت ثبت شد';
 export const NO_PROFILE = 'پروفایل کاربر پیدا نشد';
 
 /** The profile row has gone from the store since the screen was opened. */
-export class ProfileMissingError extends Error {
+export class ProfileMissingError extends UserFacingError {
   override name = 'ProfileMissingError';
 
   constructor() {
     super(NO_PROFILE);
-  }
-
-  /** Shown to the user as it stands, without an English class name in front. */
-  override toString(): string {
-    return this.message;
   }
 }
 
