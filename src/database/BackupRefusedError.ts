@@ -17,19 +17,11 @@ const MESSAGES: Record<BackupRefusal, string> = {
     'این مرورگر از پیش داده\u200Cهای Velunta را دارد؛ بازیابی فقط در برنامهٔ خالی انجام می\u200Cشود.',
 };
 
-const REASONS = Object.keys(MESSAGES) as BackupRefusal[];
-
 /** A backup file that the restore refused; nothing of it was stored. */
 export class BackupRefusedError extends UserFacingError {
   override name = 'BackupRefusedError';
 
   constructor(readonly reason: BackupRefusal) {
     super(MESSAGES[reason]);
-  }
-
-  /** The reason as it crosses from the worker, read back into its error. */
-  static fromReason(reason: string): BackupRefusedError | null {
-    const known = REASONS.find((r) => r === reason);
-    return known ? new BackupRefusedError(known) : null;
   }
 }

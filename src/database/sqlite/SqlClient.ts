@@ -13,7 +13,7 @@ import type {
   OpenResult,
   Reply,
   RequestMap,
-  SerializedError,
+  ErrorReply,
   Statement,
 } from './protocol';
 import { QueryResult } from './QueryResult';
@@ -34,17 +34,19 @@ export class SqlError extends Error {
   }
 }
 
-function revive(error: SerializedError): Error {
-  if (error.name === 'DatabaseInUseError') return new DatabaseInUseError();
-  if (error.name === 'StorageFailure') {
-    return new StoreWriteError(error.full === true, error.unknown === true, error.message);
+function revive(error: ErrorReply): Error {
+  switch (error.kind) {
+    case 'in-use':
+      return new DatabaseInUseError();
+    case 'unsupported':
+      return new StorageUnsupportedError(error.detail);
+    case 'refused':
+      return new BackupRefusedError(error.reason);
+    case 'storage':
+      return new StoreWriteError(error.full, error.unknown, error.detail);
+    case 'failed':
+      return new SqlError(error.name, error.message);
   }
-  if (error.name === 'StorageUnsupportedError') return new StorageUnsupportedError(error.message);
-  if (error.name === 'BackupRefusedError') {
-    const refused = BackupRefusedError.fromReason(error.message);
-    if (refused) return refused;
-  }
-  return new SqlError(error.name, error.message);
 }
 
 interface Waiter {

@@ -1,16 +1,20 @@
 import type { BackupRefusal } from '../BackupRefusedError';
 
-/** The worker's failures that the page shows the user, each by the name of the page's error. */
-export type FailureName = 'BackupRefusedError' | 'DatabaseInUseError' | 'StorageUnsupportedError';
-
 /**
- * A failure the worker reports for the page to show: its name, and as its
- * message a refusal's reason or the browser's own account. The worker keeps
- * no text for the user; the page's error of that name gives it.
+ * The worker's failures that the page shows the user, by kind. The worker
+ * keeps no text for the user: the page's error of each kind gives it.
  */
+export type Failure =
+  | { readonly kind: 'refused'; readonly reason: BackupRefusal }
+  | { readonly kind: 'in-use' }
+  | { readonly kind: 'unsupported'; readonly detail: string };
+
+/** A failure the worker reports for the page to show; its message is for the console. */
 export class WorkerFailure extends Error {
+  override name = 'WorkerFailure';
+
   constructor(
-    override readonly name: FailureName,
+    readonly failure: Failure,
     message: string,
   ) {
     super(message);
@@ -19,7 +23,7 @@ export class WorkerFailure extends Error {
 
 /** A backup file refused for `reason`; nothing of it was stored. */
 export const refusal = (reason: BackupRefusal): WorkerFailure =>
-  new WorkerFailure('BackupRefusedError', reason);
+  new WorkerFailure({ kind: 'refused', reason }, reason);
 
 export const isRefusal = (error: unknown): error is WorkerFailure =>
-  error instanceof WorkerFailure && error.name === 'BackupRefusedError';
+  error instanceof WorkerFailure && error.failure.kind === 'refused';

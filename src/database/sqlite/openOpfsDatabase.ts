@@ -4,7 +4,7 @@ import { withConnectionSettings } from './applyConnectionSettings';
 import { DATABASE_LOCK } from './databaseLock';
 import { WorkerFailure } from './WorkerFailure';
 
-const inUse = () => new WorkerFailure('DatabaseInUseError', 'the file is held by another tab');
+const inUse = () => new WorkerFailure({ kind: 'in-use' }, 'the file is held by another tab');
 
 /** A reload can meet the previous page's worker still letting go of the file. */
 const RETRY_FOR_MS = 3000;
@@ -73,7 +73,7 @@ async function probeStorage(): Promise<void> {
     handle.close();
   } catch (error) {
     if (isHeldElsewhere(error)) return;
-    throw new WorkerFailure('StorageUnsupportedError', String(error));
+    throw new WorkerFailure({ kind: 'unsupported', detail: String(error) }, String(error));
   }
 }
 
@@ -84,7 +84,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     } catch (error) {
       if (!isHeldElsewhere(error) && !isHeldElsewhere((error as { cause?: unknown }).cause)) {
         // The pool found what the probe did not: it cannot keep its files here either.
-        throw new WorkerFailure('StorageUnsupportedError', String(error));
+        throw new WorkerFailure({ kind: 'unsupported', detail: String(error) }, String(error));
       }
       return null;
     }

@@ -2,6 +2,7 @@ import type { RowMap, SqlCell, SqlValue } from '../../models/RowMap';
 import type { LoadResults } from '../dashboardLoad';
 import type { EntryDraft } from '../recordEntry';
 import { StorageFailure } from './StorageFailure';
+import { WorkerFailure, type Failure } from './WorkerFailure';
 
 /**
  * The request/reply protocol between the page and the SQLite worker. The worker
@@ -74,14 +75,23 @@ export type Request = {
   [K in Kind]: { id: number; kind: K } & RequestMap[K]['req'];
 }[Kind];
 
-export interface SerializedError {
-  readonly name: string;
-  readonly message: string;
-  /** A storage failure only: the write was refused for want of space. */
-  readonly full?: boolean;
-  /** A storage failure only: the write may have been stored all the same. */
-  readonly unknown?: boolean;
-}
+/**
+ * A failure as it crosses to the page, by kind: those the user is shown (a
+ * refused backup, a file held by another tab, no file system to keep one), a
+ * failure of the file under a write (for want of space or not, and whether
+ * the write may be stored all the same), or any other failure. Texts here are
+ * the engine's or the browser's, for the console: the page gives the user its
+ * own words for each kind.
+ */
+export type ErrorReply =
+  | Failure
+  | {
+      readonly kind: 'storage';
+      readonly full: boolean;
+      readonly unknown: boolean;
+      readonly detail: string;
+    }
+  | { readonly kind: 'failed'; readonly name: string; readonly message: string };
 
 /** Every reply says how long the worker spent on its request, the module's loading not counted. */
 export type Reply =
@@ -89,7 +99,7 @@ export type Reply =
   | {
       readonly id: number;
       readonly ok: false;
-      readonly error: SerializedError;
+      readonly error: ErrorReply;
       readonly ms: number;
     };
 
@@ -100,17 +110,14 @@ export interface MessageEndpoint {
   start?(): void;
 }
 
-/**
- * A failure as it crosses to the page: its name and message. A refusal's
- * message is its reason, and a storage failure's the browser's own account:
- * the page gives each its own text.
- */
-export function serializeError(error: unknown): SerializedError {
+/** A failure of the worker as it crosses to the page. */
+export function serializeError(error: unknown): ErrorReply {
+  if (error instanceof WorkerFailure) return error.failure;
   if (error instanceof StorageFailure) {
-    return { name: error.name, message: error.message, full: error.full, unknown: error.unknown };
+    return { kind: 'storage', full: error.full, unknown: error.unknown, detail: error.message };
   }
   if (error instanceof Error || error instanceof DOMException) {
-    return { name: error.name, message: error.message };
+    return { kind: 'failed', name: error.name, message: error.message };
   }
-  return { name: 'Error', message: String(error) };
+  return { kind: 'failed', name: 'Error', message: String(error) };
 }

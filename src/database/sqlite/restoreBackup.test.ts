@@ -335,7 +335,7 @@ describe('restoring a backup', () => {
         const started = performance.now();
         expect(() => {
           restoreBackup(sqlite3, app, file, { ...WORK_LIMITS, ...spent });
-        }).toThrow(expect.objectContaining({ name: 'BackupRefusedError', message: 'too-costly' }));
+        }).toThrow(expect.objectContaining({ failure: { kind: 'refused', reason: 'too-costly' } }));
         expect(performance.now() - started).toBeLessThan(1000);
         expect(app.selectValue('SELECT count(*) FROM users')).toBe(0);
         // The same file, with the work its size allows.
