@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RowMap } from '../../models/RowMap';
 import { StageModel } from '../../models/StageModel';
-import { runDashboardLoad, type LoadResults } from '../dashboardLoad';
+import { runDashboardLoad } from '../dashboardLoad';
 import { recordEntry, type EntryDraft } from '../recordEntry';
 import { insertProfile } from '../insertProfile';
 import {
@@ -22,8 +22,8 @@ import {
   type MessageEndpoint,
   type OpenResult,
   type Request,
+  type Kind,
   type RequestMap,
-  type ResultSet,
   type Statement,
 } from './protocol';
 import { QueryResult } from './QueryResult';
@@ -31,6 +31,15 @@ import { transferables } from './readRows';
 import { restoreBackup } from './restoreBackup';
 import { run, toWasm } from './runStatement';
 import { isLackOfSpace, isStorageError, StorageFailure } from './StorageFailure';
+
+/** A request's reply value, and the buffers the reply hands over to the page rather than copies. */
+interface Answer {
+  readonly value: RequestMap[Kind]['res'];
+  readonly transfer: Transferable[];
+}
+
+/** A reply that hands nothing over. */
+const plain = (value: RequestMap[Kind]['res']): Answer => ({ value, transfer: [] });
 
 export interface ExecutorEnvironment {
   /** The SQLite module; requests that arrive before it is ready wait for it. */
@@ -91,9 +100,8 @@ export class SqlExecutor {
         try {
           const sqlite3 = await this.env.sqlite3;
           start = performance.now();
-          const value = await this.handle(sqlite3, request);
+          const { value, transfer } = await this.handle(sqlite3, request);
           const ms = performance.now() - start;
-          const transfer = transfersOf(value);
           this.port.postMessage({ id: request.id, ok: true, value, ms }, transfer);
         } catch (error) {
           const ms = performance.now() - start;
@@ -105,46 +113,63 @@ export class SqlExecutor {
     }
   }
 
-  private async handle(
-    sqlite3: Sqlite3Static,
-    request: Request,
-  ): Promise<RequestMap[Request['kind']]['res']> {
+  /** Runs one request: its reply's value, and the buffers the reply hands over rather than copies. */
+  private async handle(sqlite3: Sqlite3Static, request: Request): Promise<Answer> {
     switch (request.kind) {
       case 'open':
-        if (this.db) return { created: false };
-        return this.open(sqlite3, request);
-      case 'exec':
-        return this.writing(sqlite3, (db) => run(sqlite3, db, request.sql, request.bind));
+        return plain(this.db ? { created: false } : await this.open(sqlite3, request));
+      case 'exec': {
+        const result = await this.writing(sqlite3, (db) =>
+          run(sqlite3, db, request.sql, request.bind),
+        );
+        return { value: result, transfer: transferables(result.cells) };
+      }
       case 'batch':
-        return this.writing(sqlite3, (db) => batch(db, request.statements), {
-          transaction: true,
-        });
+        return plain(
+          await this.writing(sqlite3, (db) => batch(db, request.statements), {
+            transaction: true,
+          }),
+        );
       case 'record':
-        return this.writing(sqlite3, (db) => record(sqlite3, db, request.entry, request.stages), {
-          transaction: true,
-          settle: (db, id) =>
-            typeof id === 'number' && isEntryStored(sqlite3, db, id, request.entry) ? id : null,
-        });
+        return plain(
+          await this.writing(sqlite3, (db) => record(sqlite3, db, request.entry, request.stages), {
+            transaction: true,
+            settle: (db, id) =>
+              typeof id === 'number' && isEntryStored(sqlite3, db, id, request.entry) ? id : null,
+          }),
+        );
       case 'insertUser':
-        return this.writing(sqlite3, (db) => storeProfile(sqlite3, db, request.user), {
-          transaction: true,
-          settle: (db) => profileStored(sqlite3, db, request.user),
-        });
-      case 'load':
-        return this.writing(sqlite3, (db) =>
+        return plain(
+          await this.writing(sqlite3, (db) => storeProfile(sqlite3, db, request.user), {
+            transaction: true,
+            settle: (db) => profileStored(sqlite3, db, request.user),
+          }),
+        );
+      case 'load': {
+        const results = await this.writing(sqlite3, (db) =>
           runDashboardLoad((sql, bind) => run(sqlite3, db, sql, bind)),
         );
-      case 'backup':
+        const { user, stages, currentStage, entries } = results;
+        const transfer = [user, stages, currentStage, entries].flatMap((set) =>
+          set ? transferables(set.cells) : [],
+        );
+        return { value: results, transfer };
+      }
+      case 'backup': {
         // A request of its own, so it runs between transactions; it writes nothing of the file.
-        return copyOf(sqlite3, await this.connection(sqlite3));
+        const file = copyOf(sqlite3, await this.connection(sqlite3));
+        return { value: file, transfer: [file.buffer] };
+      }
       case 'restore':
-        return this.writing(
-          sqlite3,
-          (db) => {
-            restoreBackup(sqlite3, db, request.bytes);
-            return null;
-          },
-          { transaction: true },
+        return plain(
+          await this.writing(
+            sqlite3,
+            (db) => {
+              restoreBackup(sqlite3, db, request.bytes);
+              return null;
+            },
+            { transaction: true },
+          ),
         );
     }
   }
@@ -387,25 +412,4 @@ function rollbackQuietly(db: Database): void {
   } catch {
     // SQLite may have rolled back on its own already (for example after SQLITE_FULL).
   }
-}
-
-function isResultSet(value: unknown): value is ResultSet {
-  return typeof value === 'object' && value !== null && 'cells' in value;
-}
-
-function isLoadResults(value: unknown): value is LoadResults {
-  return typeof value === 'object' && value !== null && 'currentStage' in value;
-}
-
-/** The buffers a reply hands over to the page rather than copies: its results' and a file's. */
-function transfersOf(value: unknown): Transferable[] {
-  if (isResultSet(value)) return transferables(value.cells);
-  if (value instanceof Uint8Array) return [value.buffer];
-  if (isLoadResults(value)) {
-    const { user, stages, currentStage, entries } = value;
-    return [user, stages, currentStage, entries].flatMap((set) =>
-      set ? transferables(set.cells) : [],
-    );
-  }
-  return [];
 }
