@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runDashboardLoad } from '../../src/database/dashboardLoad';
 import { RecordingStatements } from '../../src/database/RecordingStatements';
-import { recordEntry, type EntryDraft } from '../../src/database/recordEntry';
+import { recordEntry } from '../../src/database/recordEntry';
 import { stageInsert } from '../../src/database/modelStatements';
 import {
   CREATE_STAGES,
@@ -10,7 +10,7 @@ import {
   DB_FILENAME,
 } from '../../src/database/schema';
 import { applyConnectionSettings } from '../../src/database/sqlite/applyConnectionSettings';
-import type { Bind, ResultSet } from '../../src/database/sqlite/protocol';
+import type { Bind, EntryDraft, ResultSet } from '../../src/database/sqlite/protocol';
 import { QueryResult } from '../../src/database/sqlite/QueryResult';
 import { transferables } from '../../src/database/sqlite/readRows';
 import { run } from '../../src/database/sqlite/runStatement';

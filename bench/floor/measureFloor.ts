@@ -1,4 +1,4 @@
-import type { EntryDraft } from '../../src/database/recordEntry';
+import type { EntryDraft } from '../../src/database/sqlite/protocol';
 import type { FloorReply, FloorRequest } from './floorProtocol';
 
 /**

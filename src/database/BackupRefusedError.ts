@@ -1,8 +1,5 @@
+import type { BackupRefusal } from './sqlite/protocol';
 import { UserFacingError } from './UserFacingError';
-
-/** Why a backup file was refused; each reason has its own message. */
-export type BackupRefusal =
-  'not-velunta' | 'damaged' | 'newer' | 'invalid' | 'too-large' | 'too-costly' | 'not-empty';
 
 const MESSAGES: Record<BackupRefusal, string> = {
   'not-velunta': 'این فایل پشتیبان Velunta نیست.',

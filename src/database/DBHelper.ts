@@ -2,7 +2,7 @@ import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import { readDashboardLoad, type DashboardLoad } from './dashboardLoad';
-import type { EntryDraft } from './recordEntry';
+import type { EntryDraft } from './sqlite/protocol';
 import { stageInsert } from './modelStatements';
 import { OutcomeUnknownError } from './OutcomeUnknownError';
 import { ProfileExistsError } from './ProfileExistsError';

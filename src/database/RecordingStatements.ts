@@ -5,7 +5,7 @@ import { readAmount } from '../models/rowValues';
 import { entryInsert, stageUpdate } from './modelStatements';
 import { userOf } from './resultModels';
 import { rowMaps } from './rowMaps';
-import type { SqlRunner } from './sqlite/SqlClient';
+import type { SqlRunner } from './SqlRunner';
 import { BALANCE_UPDATE, STAGE_TOTAL_QUERY, USER_QUERY } from './statements';
 
 /**

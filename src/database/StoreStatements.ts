@@ -1,7 +1,7 @@
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
-import type { EntryDraft } from './recordEntry';
+import type { EntryDraft } from './sqlite/protocol';
 import { userInsert } from './modelStatements';
 import { RecordingStatements } from './RecordingStatements';
 import { entriesOf, stageOf, stagesOf } from './resultModels';

@@ -10,16 +10,8 @@ import {
   USER_QUERY,
 } from './statements';
 import { entriesOf, stageOf, stagesOf, userOf } from './resultModels';
-import type { Bind, ResultSet } from './sqlite/protocol';
+import type { Bind, LoadResults, ResultSet } from './sqlite/protocol';
 import { QueryResult } from './sqlite/QueryResult';
-
-/** The results of one load's reads, as they cross from the worker; null where a read was not run. */
-export interface LoadResults {
-  readonly user: ResultSet;
-  readonly stages: ResultSet | null;
-  readonly currentStage: ResultSet | null;
-  readonly entries: ResultSet | null;
-}
 
 /** What the dashboard shows: the profile, its plan, the stage to record against and its entries. */
 export interface DashboardLoad {

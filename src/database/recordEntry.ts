@@ -2,14 +2,7 @@ import { recordingOutcome } from '../logic/recordingOutcome';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import type { RecordingStatements } from './RecordingStatements';
-
-/** An entry as the dashboard makes it: the store gives it its profile's id. */
-export interface EntryDraft {
-  readonly stage_number: number;
-  readonly description: string;
-  readonly amount: bigint;
-  readonly created_at: string;
-}
+import type { EntryDraft } from './sqlite/protocol';
 
 /**
  * One recording's statements, in their order, inside the caller's

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorText } from '../platform/errorText';
-import type { EntryDraft } from './recordEntry';
+import type { EntryDraft } from './sqlite/protocol';
 import type { FaultyMemoryVfs } from './testing/faultyMemoryVfs';
 import { faultyStores, WAL, withPlan, type FaultyStores } from './testing/faultyStores';
 import { WriteFailedError } from './WriteFailedError';

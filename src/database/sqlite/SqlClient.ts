@@ -4,11 +4,12 @@ import { StorageUnsupportedError } from '../StorageUnsupportedError';
 import { StoreUnavailableError } from '../StoreUnavailableError';
 import { StoreWriteError } from '../StoreWriteError';
 import type { RowMap } from '../../models/RowMap';
-import type { LoadResults } from '../dashboardLoad';
-import type { EntryDraft } from '../recordEntry';
+import type { SqlRunner } from '../SqlRunner';
 import type {
   Bind,
+  EntryDraft,
   Kind,
+  LoadResults,
   MessageEndpoint,
   OpenResult,
   Reply,
@@ -18,11 +19,6 @@ import type {
 } from './protocol';
 import { QueryResult } from './QueryResult';
 import { MARKS, markMoment } from '../../platform/performanceMarks';
-
-/** Runs single statements: the connection, or a transaction's statements in the worker. */
-export interface SqlRunner {
-  exec(sql: string, bind?: Bind): Promise<QueryResult>;
-}
 
 /** An error that SQLite or the worker reported for one request. */
 export class SqlError extends Error {

@@ -2,7 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RowMap } from '../../models/RowMap';
 import { StageModel } from '../../models/StageModel';
 import { runDashboardLoad } from '../dashboardLoad';
-import { recordEntry, type EntryDraft } from '../recordEntry';
+import { recordEntry } from '../recordEntry';
 import { insertProfile } from '../insertProfile';
 import {
   BEGIN_EXCLUSIVE,
@@ -17,15 +17,16 @@ import {
 import { StoreStatements } from '../StoreStatements';
 import { UserModel } from '../../models/UserModel';
 import { commit, CommitFailed } from './commit';
-import {
-  serializeError,
-  type MessageEndpoint,
-  type OpenResult,
-  type Request,
-  type Kind,
-  type RequestMap,
-  type Statement,
+import type {
+  EntryDraft,
+  MessageEndpoint,
+  OpenResult,
+  Request,
+  Kind,
+  RequestMap,
+  Statement,
 } from './protocol';
+import { serializeError } from './serializeError';
 import { QueryResult } from './QueryResult';
 import { transferables } from './readRows';
 import { restoreBackup } from './restoreBackup';

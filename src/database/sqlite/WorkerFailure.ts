@@ -1,13 +1,4 @@
-import type { BackupRefusal } from '../BackupRefusedError';
-
-/**
- * The worker's failures that the page shows the user, by kind. The worker
- * keeps no text for the user: the page's error of each kind gives it.
- */
-export type Failure =
-  | { readonly kind: 'refused'; readonly reason: BackupRefusal }
-  | { readonly kind: 'in-use' }
-  | { readonly kind: 'unsupported'; readonly detail: string };
+import type { BackupRefusal, Failure } from './protocol';
 
 /** A failure the worker reports for the page to show; its message is for the console. */
 export class WorkerFailure extends Error {

@@ -1,13 +1,10 @@
 import type { RowMap, SqlCell, SqlValue } from '../../models/RowMap';
-import type { LoadResults } from '../dashboardLoad';
-import type { EntryDraft } from '../recordEntry';
-import { StorageFailure } from './StorageFailure';
-import { WorkerFailure, type Failure } from './WorkerFailure';
 
 /**
- * The request/reply protocol between the page and the SQLite worker. The worker
- * runs requests one at a time, in the order they arrive, each to its end
- * before the next begins.
+ * The request/reply protocol between the page and the SQLite worker: every
+ * request, every result and every failure that crosses between the two. The
+ * worker runs requests one at a time, in the order they arrive, each to its
+ * end before the next begins.
  */
 
 export type Bind = readonly SqlValue[];
@@ -35,6 +32,22 @@ export interface ResultSet {
   readonly cells: readonly ResultColumn[];
   /** The row id of the last insert on the connection, as SQLite reports it after this statement. */
   readonly lastInsertRowid: bigint;
+}
+
+/** The results of one load's reads, as they cross from the worker; null where a read was not run. */
+export interface LoadResults {
+  readonly user: ResultSet;
+  readonly stages: ResultSet | null;
+  readonly currentStage: ResultSet | null;
+  readonly entries: ResultSet | null;
+}
+
+/** An entry as the dashboard makes it: the store gives it its profile's id. */
+export interface EntryDraft {
+  readonly stage_number: number;
+  readonly description: string;
+  readonly amount: bigint;
+  readonly created_at: string;
 }
 
 export interface OpenResult {
@@ -75,6 +88,19 @@ export type Request = {
   [K in Kind]: { id: number; kind: K } & RequestMap[K]['req'];
 }[Kind];
 
+/** Why a backup file was refused; the page has its own message for each reason. */
+export type BackupRefusal =
+  'not-velunta' | 'damaged' | 'newer' | 'invalid' | 'too-large' | 'too-costly' | 'not-empty';
+
+/**
+ * The worker's failures that the page shows the user, by kind. The worker
+ * keeps no text for the user: the page's error of each kind gives it.
+ */
+export type Failure =
+  | { readonly kind: 'refused'; readonly reason: BackupRefusal }
+  | { readonly kind: 'in-use' }
+  | { readonly kind: 'unsupported'; readonly detail: string };
+
 /**
  * A failure as it crosses to the page, by kind: those the user is shown (a
  * refused backup, a file held by another tab, no file system to keep one), a
@@ -108,16 +134,4 @@ export interface MessageEndpoint {
   postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   start?(): void;
-}
-
-/** A failure of the worker as it crosses to the page. */
-export function serializeError(error: unknown): ErrorReply {
-  if (error instanceof WorkerFailure) return error.failure;
-  if (error instanceof StorageFailure) {
-    return { kind: 'storage', full: error.full, unknown: error.unknown, detail: error.message };
-  }
-  if (error instanceof Error || error instanceof DOMException) {
-    return { kind: 'failed', name: error.name, message: error.message };
-  }
-  return { kind: 'failed', name: 'Error', message: String(error) };
 }

@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { OFFERED_AMOUNTS } from '../../logic/offeredAmounts';
 import { validateName } from '../../logic/validateName';
 import type { DBHelper } from '../DBHelper';
-import type { EntryDraft } from '../recordEntry';
+import type { EntryDraft } from './protocol';
 import { everyRow } from '../testing/everyRow';
 import { memoryStore } from '../testing/memoryStore';
 import { storeWithPlan } from '../testing/storeWithPlan';

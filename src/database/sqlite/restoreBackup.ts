@@ -5,7 +5,6 @@ import { amountValue, textValue } from '../../models/rowValues';
 import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
-import type { BackupRefusal } from '../BackupRefusedError';
 import { isRefusal, refusal, type WorkerFailure } from './WorkerFailure';
 import { MAX_BACKUP_BYTES } from '../backupLimit';
 import { entryInsert, stageInsert, userInsert } from '../modelStatements';
@@ -40,7 +39,7 @@ import {
 import { boundWork, SQLITE_INTERRUPT, WORK_LIMITS, type WorkLimits } from './boundWork';
 import { commit } from './commit';
 import { openBytes } from './openBytes';
-import type { Statement } from './protocol';
+import type { BackupRefusal, Statement } from './protocol';
 import { QueryResult } from './QueryResult';
 import { readRows } from './readRows';
 
