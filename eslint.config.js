@@ -3,8 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import playwright from 'eslint-plugin-playwright';
 
-const layer = (from, forbidden, message) => ({
-  files: [`src/${from}/**/*.{ts,tsx}`],
+const layer = (from, forbidden, message, files = [`src/${from}/**/*.{ts,tsx}`]) => ({
+  files,
   rules: {
     'no-restricted-imports': [
       'error',
@@ -14,6 +14,8 @@ const layer = (from, forbidden, message) => ({
 });
 
 const ui = ['react', 'react-dom', '@ionic/*', '**/screens/*', '**/widgets/*', '**/theme/*'];
+// The store's modules that run only on the page.
+const page = ['**/client/*', '**/errors/*', '**/DBHelper'];
 
 export default tseslint.config(
   {
@@ -63,6 +65,36 @@ export default tseslint.config(
   ),
   layer('models', [...ui, '**/database/*', '**/platform/*'], 'records stay free of UI and storage'),
   layer('database', ui, 'the store knows nothing of the UI'),
+  // Where the store's code runs. The page's client and the worker meet only in
+  // protocol.ts and shared/; the page reaches the worker by starting it, never
+  // by an import. Tests and testing/ wire both sides in one process.
+  ...[
+    layer(
+      'database/worker',
+      [...ui, ...page],
+      "the worker's code imports nothing of the page's store",
+    ),
+    layer(
+      'database/client',
+      [...ui, '**/worker/*', '**/DBHelper'],
+      'the page imports nothing of the worker',
+    ),
+    layer('database/shared', [...ui, ...page, '**/worker/*'], 'shared code imports neither side'),
+    layer(
+      'database/errors',
+      [...ui, ...page, '**/worker/*', '**/shared/*'],
+      "the page's errors import only the protocol",
+    ),
+    layer('database', [...ui, '**/worker/*'], 'the page imports nothing of the worker', [
+      'src/database/*.ts',
+    ]),
+    layer(
+      'database',
+      [...ui, ...page, '**/worker/*', '**/shared/*'],
+      'the protocol is what both sides import: it imports neither',
+      ['src/database/protocol.ts'],
+    ),
+  ].map((side) => ({ ...side, ignores: ['**/*.test.ts'] })),
   {
     // Pages and widgets take the store from useStore(): only the root names the app's one store.
     files: ['src/**/*.tsx'],

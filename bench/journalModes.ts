@@ -14,7 +14,7 @@ import {
 import { markTimes, type MarkWindow } from '../e2e/markWatch';
 import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';
-import { journalModeSwitch } from '../src/database/statements';
+import { journalModeSwitch } from '../src/database/shared/statements';
 import { MARKS } from '../src/platform/performanceMarks';
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { hookInstalled, sql, stagesHeading } from '../e2e/helpers';
 import { watchMarks } from '../e2e/markWatch';
-import { SEED_DASHBOARD_ENTRIES, SEED_PROFILE_INSERT } from '../src/database/statements';
+import { SEED_DASHBOARD_ENTRIES, SEED_PROFILE_INSERT } from '../src/database/shared/statements';
 
 /**
  * Opens the app on `page` with its service worker ready, and gives it a

@@ -1,7 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { median } from '../e2e/helpers';
 import { DBHelper } from '../src/database/DBHelper';
-import { readRows } from '../src/database/sqlite/readRows';
+import { readRows } from '../src/database/worker/readRows';
 import {
   BALANCE_UPDATE,
   BEGIN_IMMEDIATE,
@@ -16,7 +16,7 @@ import {
   STAGE_UPDATE,
   STAGES_QUERY,
   USER_QUERY,
-} from '../src/database/statements';
+} from '../src/database/shared/statements';
 import { loadSqlite, memoryConnector } from '../src/database/testing/memoryDatabase';
 import { StageGenerator } from '../src/logic/StageGenerator';
 import { headlessDashboard } from '../src/screens/testing/headlessDashboard';

@@ -1,8 +1,8 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { DatabaseInUseError } from './database/DatabaseInUseError';
-import { storedState } from './database/sqlite/storedState';
-import { StorageUnsupportedError } from './database/StorageUnsupportedError';
+import { DatabaseInUseError } from './database/errors/DatabaseInUseError';
+import { storedState } from './database/client/storedState';
+import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
 import { afterFrame } from './platform/afterFrame';
 import { useNavigator } from './platform/navigation/NavContext';
 import { InUseScreen } from './InUseScreen';

@@ -6,8 +6,8 @@ import { testConnector } from './database/testing/testConnectors';
 import { StageGenerator } from './logic/StageGenerator';
 import { UserModel } from './models/UserModel';
 import { SetupScreenState } from './screens/SetupScreenState';
-import type { StoredState } from './database/sqlite/storedState';
-import { StorageUnsupportedError } from './database/StorageUnsupportedError';
+import type { StoredState } from './database/client/storedState';
+import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
 import { _decideRoute } from './SplashRouterState';
 import { WorkTracker } from './platform/WorkTracker';
 

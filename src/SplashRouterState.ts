@@ -1,6 +1,6 @@
 import type { DBHelper } from './database/DBHelper';
-import type { StoredState } from './database/sqlite/storedState';
-import { StorageUnsupportedError } from './database/StorageUnsupportedError';
+import type { StoredState } from './database/client/storedState';
+import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
 import { StageGenerator } from './logic/StageGenerator';
 import type { UserModel } from './models/UserModel';
 import { MARKS, markMoment } from './platform/performanceMarks';

@@ -1,4 +1,4 @@
-import { startDatabaseWorkerEarly } from './database/sqlite/databaseWorker';
+import { startDatabaseWorkerEarly } from './database/client/databaseWorker';
 
 // Runs before the rest of the page's code is evaluated. A page no service
 // worker controls is most likely a first visit: there the engine and the

@@ -1,27 +1,27 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runDashboardLoad } from '../../src/database/dashboardLoad';
-import { RecordingStatements } from '../../src/database/RecordingStatements';
-import { recordEntry } from '../../src/database/recordEntry';
-import { stageInsert } from '../../src/database/modelStatements';
+import { runDashboardLoad } from '../../src/database/worker/runDashboardLoad';
+import { RecordingStatements } from '../../src/database/shared/RecordingStatements';
+import { recordEntry } from '../../src/database/worker/recordEntry';
+import { stageInsert } from '../../src/database/shared/modelStatements';
 import {
   CREATE_STAGES,
   CREATE_TRANSACTIONS,
   CREATE_USERS,
   DB_FILENAME,
-} from '../../src/database/schema';
-import { applyConnectionSettings } from '../../src/database/sqlite/applyConnectionSettings';
-import type { Bind, EntryDraft, ResultSet } from '../../src/database/sqlite/protocol';
-import { QueryResult } from '../../src/database/sqlite/QueryResult';
-import { transferables } from '../../src/database/sqlite/readRows';
-import { run } from '../../src/database/sqlite/runStatement';
+} from '../../src/database/shared/schema';
+import { applyConnectionSettings } from '../../src/database/worker/applyConnectionSettings';
+import type { Bind, EntryDraft, ResultSet } from '../../src/database/protocol';
+import { QueryResult } from '../../src/database/shared/QueryResult';
+import { transferables } from '../../src/database/worker/readRows';
+import { run } from '../../src/database/worker/runStatement';
 import {
   BEGIN_IMMEDIATE,
   COMMIT,
   ROLLBACK,
   SEED_FLOOR_ENTRIES,
   SEED_PROFILE_INSERT,
-} from '../../src/database/statements';
-import { StoreStatements } from '../../src/database/StoreStatements';
+} from '../../src/database/shared/statements';
+import { StoreStatements } from '../../src/database/shared/StoreStatements';
 import { StageGenerator } from '../../src/logic/StageGenerator';
 import type { RowMap } from '../../src/models/RowMap';
 import { StageModel } from '../../src/models/StageModel';

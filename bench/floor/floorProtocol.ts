@@ -1,4 +1,4 @@
-import type { EntryDraft, ResultSet } from '../../src/database/sqlite/protocol';
+import type { EntryDraft, ResultSet } from '../../src/database/protocol';
 import type { RowMap } from '../../src/models/RowMap';
 
 /** What the benchmark's floor worker is asked: a store of `entries` entries, then recordings. */

@@ -1,4 +1,4 @@
-import type { EntryDraft } from '../../src/database/sqlite/protocol';
+import type { EntryDraft } from '../../src/database/protocol';
 import type { FloorReply, FloorRequest } from './floorProtocol';
 
 /**

@@ -1,23 +1,23 @@
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
-import { readDashboardLoad, type DashboardLoad } from './dashboardLoad';
-import type { EntryDraft } from './sqlite/protocol';
-import { stageInsert } from './modelStatements';
-import { OutcomeUnknownError } from './OutcomeUnknownError';
-import { ProfileExistsError } from './ProfileExistsError';
+import { readDashboardLoad, type DashboardLoad } from './client/readDashboardLoad';
+import type { EntryDraft } from './protocol';
+import { stageInsert } from './shared/modelStatements';
+import { OutcomeUnknownError } from './errors/OutcomeUnknownError';
+import { ProfileExistsError } from './errors/ProfileExistsError';
 import {
   CREATE_STAGES,
   CREATE_TRANSACTIONS,
   CREATE_USERS,
   DB_FILENAME,
   SCHEMA_VERSION,
-} from './schema';
-import { openWorkerClient } from './sqlite/openWorkerClient';
-import type { SqlClient } from './sqlite/SqlClient';
-import { StoreStatements, type EntryFacts } from './StoreStatements';
-import { isOutcomeOpen, isWriteFailure } from './StoreWriteError';
-import { WriteFailedError } from './WriteFailedError';
+} from './shared/schema';
+import { openWorkerClient } from './client/openWorkerClient';
+import type { SqlClient } from './client/SqlClient';
+import { StoreStatements, type EntryFacts } from './shared/StoreStatements';
+import { isOutcomeOpen, isWriteFailure } from './errors/StoreWriteError';
+import { WriteFailedError } from './errors/WriteFailedError';
 
 /** A started connection: its client, and how to stop it after a failed open. */
 export interface Connector {

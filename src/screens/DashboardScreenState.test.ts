@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TIME_LIMITS } from '../database/sqlite/SqlClient';
-import { OutcomeUnknownError } from '../database/OutcomeUnknownError';
-import { StoreWriteError } from '../database/StoreWriteError';
-import { WriteFailedError } from '../database/WriteFailedError';
+import { TIME_LIMITS } from '../database/client/SqlClient';
+import { OutcomeUnknownError } from '../database/errors/OutcomeUnknownError';
+import { StoreWriteError } from '../database/errors/StoreWriteError';
+import { WriteFailedError } from '../database/errors/WriteFailedError';
 import { memoryDb, type MemoryOptions } from '../database/testing/memoryDatabase';
 import { storeWithPlan } from '../database/testing/storeWithPlan';
 import { recordingStore } from '../database/testing/recordingStore';

@@ -1,5 +1,5 @@
 import type { DBHelper } from '../database/DBHelper';
-import { OutcomeUnknownError } from '../database/OutcomeUnknownError';
+import { OutcomeUnknownError } from '../database/errors/OutcomeUnknownError';
 import { _formatDate } from '../format/formatDate';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
@@ -7,7 +7,7 @@ import type { UserModel } from '../models/UserModel';
 import type { WorkTracker } from '../platform/WorkTracker';
 import { ScreenState } from './ScreenState';
 import { MARKS, markMoment } from '../platform/performanceMarks';
-import { UserFacingError } from '../database/UserFacingError';
+import { UserFacingError } from '../database/errors/UserFacingError';
 
 export type DashboardStore = Pick<
   DBHelper,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DBHelper } from '../database/DBHelper';
-import { StoreUnavailableError } from '../database/StoreUnavailableError';
-import { StoreWriteError } from '../database/StoreWriteError';
+import { StoreUnavailableError } from '../database/errors/StoreUnavailableError';
+import { StoreWriteError } from '../database/errors/StoreWriteError';
 import { memoryStore } from '../database/testing/memoryStore';
 import type { UserModel } from '../models/UserModel';
 import { sleep } from '../platform/sleep';

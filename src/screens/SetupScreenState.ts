@@ -1,6 +1,6 @@
 import type { DBHelper } from '../database/DBHelper';
-import { isOutcomeOpen, isWriteFailure } from '../database/StoreWriteError';
-import { WriteFailedError } from '../database/WriteFailedError';
+import { isOutcomeOpen, isWriteFailure } from '../database/errors/StoreWriteError';
+import { WriteFailedError } from '../database/errors/WriteFailedError';
 import { StageGenerator } from '../logic/StageGenerator';
 import { UserModel } from '../models/UserModel';
 import type { DebugLog } from '../platform/debugLog';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BackupRefusedError } from '../database/BackupRefusedError';
-import { MAX_BACKUP_BYTES } from '../database/backupLimit';
+import { BackupRefusedError } from '../database/errors/BackupRefusedError';
+import { MAX_BACKUP_BYTES } from '../database/shared/backupLimit';
 import { memoryStore } from '../database/testing/memoryStore';
 import { storeWithPlan } from '../database/testing/storeWithPlan';
 import type { Offered } from '../platform/offerFile';

@@ -1,5 +1,5 @@
 import type { DBHelper } from '../DBHelper';
-import { SEQUENCES_BY_NAME_QUERY, tableRowsQuery } from '../statements';
+import { SEQUENCES_BY_NAME_QUERY, tableRowsQuery } from '../shared/statements';
 
 const ALL_ROWS = [
   tableRowsQuery('users'),

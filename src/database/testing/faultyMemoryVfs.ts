@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Result, Sqlite3Static, WasmPointer } from '@sqlite.org/sqlite-wasm';
-import { withConnectionSettings } from '../sqlite/applyConnectionSettings';
+import { withConnectionSettings } from '../worker/applyConnectionSettings';
 
 /**
  * Test support: a VFS that keeps its files in memory and can refuse writes

@@ -1,8 +1,8 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Connector } from '../DBHelper';
-import type { Bind, Kind, MessageEndpoint, Request, Statement } from '../sqlite/protocol';
-import { SqlClient, type TimeLimits } from '../sqlite/SqlClient';
-import { SqlExecutor } from '../sqlite/SqlExecutor';
+import type { Bind, Kind, MessageEndpoint, Request, Statement } from '../protocol';
+import { SqlClient, type TimeLimits } from '../client/SqlClient';
+import { SqlExecutor } from '../worker/SqlExecutor';
 
 /**
  * Test support: the real executor and client over a MessageChannel, on an

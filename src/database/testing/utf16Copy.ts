@@ -1,13 +1,13 @@
 import initSqlJs from 'sql.js';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
-import { openBytes } from '../sqlite/openBytes';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../shared/schema';
+import { openBytes } from '../worker/openBytes';
 import {
   everyRowQuery,
   rowInsert,
   USER_VERSION_1,
   UTF16_ENCODING,
   type CopiedTable,
-} from '../statements';
+} from '../shared/statements';
 import { loadSqlite } from './memoryDatabase';
 
 const COPIED: readonly CopiedTable[] = ['users', 'stages', 'transactions', 'sqlite_sequence'];

@@ -1,0 +1,226 @@
+import { BackupRefusedError } from '../errors/BackupRefusedError';
+import { DatabaseInUseError } from '../errors/DatabaseInUseError';
+import { StorageUnsupportedError } from '../errors/StorageUnsupportedError';
+import { StoreUnavailableError } from '../errors/StoreUnavailableError';
+import { StoreWriteError } from '../errors/StoreWriteError';
+import type { RowMap } from '../../models/RowMap';
+import type { SqlRunner } from '../shared/SqlRunner';
+import type {
+  Bind,
+  EntryDraft,
+  Kind,
+  LoadResults,
+  MessageEndpoint,
+  OpenResult,
+  Reply,
+  RequestMap,
+  ErrorReply,
+  Statement,
+} from '../protocol';
+import { QueryResult } from '../shared/QueryResult';
+import { MARKS, markMoment } from '../../platform/performanceMarks';
+
+/** An error that SQLite or the worker reported for one request. */
+export class SqlError extends Error {
+  constructor(
+    override readonly name: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function revive(error: ErrorReply): Error {
+  switch (error.kind) {
+    case 'in-use':
+      return new DatabaseInUseError();
+    case 'unsupported':
+      return new StorageUnsupportedError(error.detail);
+    case 'refused':
+      return new BackupRefusedError(error.reason);
+    case 'storage':
+      return new StoreWriteError(error.full, error.unknown, error.detail);
+    case 'failed':
+      return new SqlError(error.name, error.message);
+  }
+}
+
+interface Waiter {
+  readonly kind: Kind;
+  /** Only for a restore, whose time scales with its file. */
+  readonly bytes: number;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * How long the worker may take, with nothing answered, before it counts as
+ * stuck. The open waits for the file's lock and compiles the engine; a
+ * backup and a restore grow with the data.
+ */
+export interface TimeLimits {
+  readonly requestMs: number;
+  readonly openMs: number;
+  readonly backupMs: number;
+  readonly restoreMs: number;
+  readonly restoreMsPerMiB: number;
+}
+
+export const TIME_LIMITS: TimeLimits = {
+  requestMs: 10_000,
+  openMs: 30_000,
+  backupMs: 120_000,
+  restoreMs: 30_000,
+  restoreMsPerMiB: 2_000,
+};
+
+function limitOf(limits: TimeLimits, { kind, bytes }: Waiter): number {
+  switch (kind) {
+    case 'open':
+      return limits.openMs;
+    case 'backup':
+      return limits.backupMs;
+    case 'restore':
+      return limits.restoreMs + (bytes / 2 ** 20) * limits.restoreMsPerMiB;
+    default:
+      return limits.requestMs;
+  }
+}
+
+/** The page's side of the protocol: every call is one request, answered in the order sent. */
+export class SqlClient implements SqlRunner {
+  private readonly waiting = new Map<number, Waiter>();
+  private nextId = 1;
+  private failure: Error | null = null;
+  private readonly failed = new Set<(error: Error) => void>();
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private _workerMs = 0;
+
+  constructor(
+    private readonly endpoint: MessageEndpoint,
+    private readonly limits: TimeLimits = TIME_LIMITS,
+  ) {
+    endpoint.addEventListener('message', (event: MessageEvent<Reply>) => {
+      const reply = event.data;
+      this._workerMs += reply.ms;
+      const waiter = this.waiting.get(reply.id);
+      if (!waiter) return;
+      this.waiting.delete(reply.id);
+      this.watch();
+      if (reply.ok) waiter.resolve(reply.value);
+      else waiter.reject(revive(reply.error));
+    });
+    endpoint.start?.();
+  }
+
+  /**
+   * The worker answers in order, so only the oldest request is timed, from the
+   * last answer on: a request queued behind a long one is not counted late.
+   */
+  private watch(): void {
+    clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+    const oldest = this.waiting.values().next();
+    if (oldest.done) return;
+    const ms = limitOf(this.limits, oldest.value);
+    this.watchdog = setTimeout(() => {
+      this.fail(new StoreUnavailableError(`no answer to ${oldest.value.kind} in ${String(ms)} ms`));
+    }, ms);
+  }
+
+  /** Whether the worker can no longer answer; every request now fails at once. */
+  get broken(): boolean {
+    return this.failure !== null;
+  }
+
+  /** Runs `listener` once, when the client fails. */
+  onFailure(listener: (error: Error) => void): void {
+    if (this.failure) listener(this.failure);
+    else this.failed.add(listener);
+  }
+
+  /** Time the worker has spent on this client's requests so far, in milliseconds. */
+  get workerMs(): number {
+    return this._workerMs;
+  }
+
+  /** Fails every outstanding and later request, for a worker that can no longer answer. */
+  fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    clearTimeout(this.watchdog);
+    for (const waiter of this.waiting.values()) waiter.reject(error);
+    this.waiting.clear();
+    for (const listener of this.failed) listener(error);
+    this.failed.clear();
+  }
+
+  private request<K extends Kind>(
+    kind: K,
+    body: RequestMap[K]['req'],
+    transfer: Transferable[] = [],
+  ): Promise<RequestMap[K]['res']> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    const bytes = transfer.reduce<number>(
+      (sum, t) => sum + (t instanceof ArrayBuffer ? t.byteLength : 0),
+      0,
+    );
+    return new Promise((resolve, reject) => {
+      // The worker answers each kind with that kind's result.
+      this.waiting.set(id, {
+        kind,
+        bytes,
+        resolve: (value) => {
+          resolve(value as RequestMap[K]['res']);
+        },
+        reject,
+      });
+      if (this.waiting.size === 1) this.watch();
+      this.endpoint.postMessage({ id, kind, ...body }, transfer);
+    });
+  }
+
+  open(filename: string, version: number, schema: readonly string[]): Promise<OpenResult> {
+    return this.request('open', { filename, version, schema });
+  }
+
+  async exec(sql: string, bind: Bind = []): Promise<QueryResult> {
+    return new QueryResult(await this.request('exec', { sql, bind }));
+  }
+
+  /** Runs statements known up front as one BEGIN IMMEDIATE transaction: all are stored or none. */
+  async batch(statements: readonly Statement[]): Promise<void> {
+    await this.request('batch', { statements });
+  }
+
+  /** A copy of the whole database as the bytes of a SQLite file. */
+  backup(): Promise<Uint8Array<ArrayBuffer>> {
+    return this.request('backup', {});
+  }
+
+  /** Fills the empty store with a backup's rows; the bytes move to the worker. */
+  async restore(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await this.request('restore', { bytes }, [bytes.buffer]);
+  }
+
+  /**
+   * Records an entry against the plan as last loaded, as one transaction in
+   * one request; resolves to the entry's id, or null when there is no profile.
+   */
+  record(entry: EntryDraft, stages: readonly RowMap[]): Promise<number | null> {
+    // The moment the recording leaves for the worker, for the crash tests to kill around.
+    markMoment(MARKS.recordBegin);
+    return this.request('record', { entry, stages });
+  }
+
+  /** Stores the profile unless one is stored already; its id, or null when nothing was written. */
+  insertUser(user: RowMap): Promise<number | null> {
+    return this.request('insertUser', { user });
+  }
+
+  /** The dashboard's load in one request: the results of its reads, in their order. */
+  load(): Promise<LoadResults> {
+    return this.request('load', {});
+  }
+}

@@ -1,0 +1,104 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, normalize, relative } from 'node:path';
+import { ESLint } from 'eslint';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = normalize(join(import.meta.dirname, '..', '..'));
+const STORE = join(ROOT, 'src', 'database');
+
+const sources = (folder: string): string[] =>
+  readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return /\.tsx?$/.test(name) ? [path] : [];
+  });
+
+/** Every relative import of each file, type-only and dynamic ones too, as the file it names. */
+function importsOf(files: readonly string[]): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    const targets = importedFiles.flatMap(({ fileName }) => {
+      if (!fileName.startsWith('.')) return [];
+      const base = normalize(join(dirname(file), fileName.replace(/\?.*$/, '')));
+      const found = [base, `${base}.ts`, `${base}.tsx`].find(
+        (path) => existsSync(path) && statSync(path).isFile(),
+      );
+      return found ? [found] : [];
+    });
+    graph.set(file, targets);
+  }
+  return graph;
+}
+
+/** The circles of the graph: its strongly connected parts of more than one file, or a file importing itself. */
+function circlesOf(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const order = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const circles: string[][] = [];
+  const visit = (file: string): void => {
+    order.set(file, order.size);
+    low.set(file, order.get(file) ?? 0);
+    stack.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (!order.has(next)) {
+        visit(next);
+        low.set(file, Math.min(low.get(file) ?? 0, low.get(next) ?? 0));
+      } else if (stack.includes(next)) {
+        low.set(file, Math.min(low.get(file) ?? 0, order.get(next) ?? 0));
+      }
+    }
+    if (low.get(file) !== order.get(file)) return;
+    const part = stack.splice(stack.indexOf(file));
+    if (part.length > 1 || graph.get(file)?.includes(file)) {
+      circles.push(part.map((path) => relative(ROOT, path)));
+    }
+  };
+  for (const file of graph.keys()) if (!order.has(file)) visit(file);
+  return circles;
+}
+
+describe("the store's imports", () => {
+  it('finds a circle where there is one', () => {
+    const graph = new Map([
+      ['a', ['b']],
+      ['b', ['c']],
+      ['c', ['a', 'd']],
+      ['d', []],
+      ['e', ['e']],
+    ]);
+    expect(circlesOf(graph).map((part) => part.sort())).toEqual([['a', 'b', 'c'], ['e']]);
+  });
+
+  it('hold no circle, type-only imports counted', () => {
+    expect(circlesOf(importsOf(sources(STORE)))).toEqual([]);
+  });
+
+  // The lint configuration itself, on one made-up import in a real file of each side.
+  const eslint = new ESLint({ cwd: ROOT });
+  it.each([
+    ['worker/commit.ts', '../client/SqlClient', true],
+    ['worker/commit.ts', '../errors/StoreWriteError', true],
+    ['worker/commit.ts', '../DBHelper', true],
+    ['worker/commit.ts', '../shared/statements', false],
+    ['worker/commit.ts', '../protocol', false],
+    ['client/SqlClient.ts', '../worker/SqlExecutor', true],
+    ['client/SqlClient.ts', '../DBHelper', true],
+    ['client/SqlClient.ts', '../shared/QueryResult', false],
+    ['shared/StoreStatements.ts', '../client/SqlClient', true],
+    ['shared/StoreStatements.ts', '../worker/runStatement', true],
+    ['shared/StoreStatements.ts', '../errors/WriteFailedError', true],
+    ['errors/StoreWriteError.ts', '../shared/statements', true],
+    ['DBHelper.ts', './worker/openBytes', true],
+    ['protocol.ts', './shared/QueryResult', true],
+    ['protocol.ts', './client/SqlClient', true],
+  ])('in %s, an import of %s is refused: %s', async (file, specifier, refused) => {
+    const path = join(STORE, file);
+    const text = `${readFileSync(path, 'utf8')}\nexport * as added from '${specifier}';\n`;
+    const [result] = await eslint.lintText(text, { filePath: path });
+    const messages = (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports');
+    expect(messages.length > 0).toBe(refused);
+  });
+});

@@ -1,0 +1,137 @@
+import type { RowMap, SqlCell, SqlValue } from '../models/RowMap';
+
+/**
+ * The request/reply protocol between the page and the SQLite worker: every
+ * request, every result and every failure that crosses between the two. The
+ * worker runs requests one at a time, in the order they arrive, each to its
+ * end before the next begins.
+ */
+
+export type Bind = readonly SqlValue[];
+
+export interface Statement {
+  readonly sql: string;
+  readonly bind: Bind;
+}
+
+/**
+ * One column of a result, its cells in row order. A column whose every cell
+ * is an integer within ±2^53 travels as a typed array and one whose every
+ * cell is a text as a list of strings, so that thousands of rows cross to
+ * the page in a few copies; any other column is a list of values.
+ */
+export type ResultColumn =
+  | { readonly kind: 'integer'; readonly values: Float64Array<ArrayBuffer> }
+  | { readonly kind: 'text'; readonly values: readonly string[] }
+  | { readonly kind: 'mixed'; readonly values: readonly SqlCell[] };
+
+/** A statement's result as it crosses from the worker: its rows by column. */
+export interface ResultSet {
+  readonly columns: readonly string[];
+  readonly rowCount: number;
+  readonly cells: readonly ResultColumn[];
+  /** The row id of the last insert on the connection, as SQLite reports it after this statement. */
+  readonly lastInsertRowid: bigint;
+}
+
+/** The results of one load's reads, as they cross from the worker; null where a read was not run. */
+export interface LoadResults {
+  readonly user: ResultSet;
+  readonly stages: ResultSet | null;
+  readonly currentStage: ResultSet | null;
+  readonly entries: ResultSet | null;
+}
+
+/** An entry as the dashboard makes it: the store gives it its profile's id. */
+export interface EntryDraft {
+  readonly stage_number: number;
+  readonly description: string;
+  readonly amount: bigint;
+  readonly created_at: string;
+}
+
+export interface OpenResult {
+  /** Whether the tables were created by this open. */
+  readonly created: boolean;
+}
+
+export interface RequestMap {
+  /** Opens the file and brings its schema to `version`, running `schema` on a new file. */
+  open: { req: { filename: string; version: number; schema: readonly string[] }; res: OpenResult };
+  exec: { req: { sql: string; bind: Bind }; res: ResultSet };
+  /** Statements known up front, run as one BEGIN IMMEDIATE transaction: all of them or none. */
+  batch: { req: { statements: readonly Statement[] }; res: null };
+  /**
+   * Records an entry as one BEGIN IMMEDIATE transaction: the profile's read,
+   * the insert, the stage's sum, and the writes that sum decides against
+   * `stages`, the plan as last loaded. The reply is the entry's id, or null
+   * when there is no profile and nothing was written.
+   */
+  record: { req: { entry: EntryDraft; stages: readonly RowMap[] }; res: number | null };
+  /**
+   * Stores the profile in one BEGIN IMMEDIATE transaction with a read of the
+   * profile stored; the reply is its id, or null when one was stored already
+   * and nothing was written.
+   */
+  insertUser: { req: { user: RowMap }; res: number | null };
+  /** The dashboard's load, its statements one after another; the reply is their results. */
+  load: { req: object; res: LoadResults };
+  /** A consistent copy of the whole database as a SQLite file, taken between transactions. */
+  backup: { req: object; res: Uint8Array<ArrayBuffer> };
+  /** Fills the empty store with a backup's rows, once the file has passed every check. */
+  restore: { req: { bytes: Uint8Array<ArrayBuffer> }; res: null };
+}
+
+export type Kind = keyof RequestMap;
+
+export type Request = {
+  [K in Kind]: { id: number; kind: K } & RequestMap[K]['req'];
+}[Kind];
+
+/** Why a backup file was refused; the page has its own message for each reason. */
+export type BackupRefusal =
+  'not-velunta' | 'damaged' | 'newer' | 'invalid' | 'too-large' | 'too-costly' | 'not-empty';
+
+/**
+ * The worker's failures that the page shows the user, by kind. The worker
+ * keeps no text for the user: the page's error of each kind gives it.
+ */
+export type Failure =
+  | { readonly kind: 'refused'; readonly reason: BackupRefusal }
+  | { readonly kind: 'in-use' }
+  | { readonly kind: 'unsupported'; readonly detail: string };
+
+/**
+ * A failure as it crosses to the page, by kind: those the user is shown (a
+ * refused backup, a file held by another tab, no file system to keep one), a
+ * failure of the file under a write (for want of space or not, and whether
+ * the write may be stored all the same), or any other failure. Texts here are
+ * the engine's or the browser's, for the console: the page gives the user its
+ * own words for each kind.
+ */
+export type ErrorReply =
+  | Failure
+  | {
+      readonly kind: 'storage';
+      readonly full: boolean;
+      readonly unknown: boolean;
+      readonly detail: string;
+    }
+  | { readonly kind: 'failed'; readonly name: string; readonly message: string };
+
+/** Every reply says how long the worker spent on its request, the module's loading not counted. */
+export type Reply =
+  | { readonly id: number; readonly ok: true; readonly value: unknown; readonly ms: number }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: ErrorReply;
+      readonly ms: number;
+    };
+
+/** The part of `Worker`, `MessagePort` and a worker's global scope that the protocol uses. */
+export interface MessageEndpoint {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  start?(): void;
+}

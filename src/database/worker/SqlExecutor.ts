@@ -1,0 +1,416 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { RowMap } from '../../models/RowMap';
+import { StageModel } from '../../models/StageModel';
+import { runDashboardLoad } from './runDashboardLoad';
+import { recordEntry } from './recordEntry';
+import { insertProfile } from './insertProfile';
+import {
+  BEGIN_EXCLUSIVE,
+  BEGIN_IMMEDIATE,
+  COMMIT,
+  ENTRY_BY_ID,
+  ROLLBACK,
+  USER_VERSION_QUERY,
+  userVersionUpdate,
+  VACUUM_INTO,
+} from '../shared/statements';
+import { StoreStatements } from '../shared/StoreStatements';
+import { UserModel } from '../../models/UserModel';
+import { commit, CommitFailed } from './commit';
+import type {
+  EntryDraft,
+  MessageEndpoint,
+  OpenResult,
+  Request,
+  Kind,
+  RequestMap,
+  Statement,
+} from '../protocol';
+import { serializeError } from './serializeError';
+import { QueryResult } from '../shared/QueryResult';
+import { transferables } from './readRows';
+import { restoreBackup } from './restoreBackup';
+import { run, toWasm } from './runStatement';
+import { isLackOfSpace, isStorageError, StorageFailure } from './StorageFailure';
+
+/** A request's reply value, and the buffers the reply hands over to the page rather than copies. */
+interface Answer {
+  readonly value: RequestMap[Kind]['res'];
+  readonly transfer: Transferable[];
+}
+
+/** A reply that hands nothing over. */
+const plain = (value: RequestMap[Kind]['res']): Answer => ({ value, transfer: [] });
+
+export interface ExecutorEnvironment {
+  /** The SQLite module; requests that arrive before it is ready wait for it. */
+  readonly sqlite3: Promise<Sqlite3Static>;
+  /** Opens (creating when absent) the database file. */
+  openDb(sqlite3: Sqlite3Static, filename: string): Promise<Database>;
+  /** The file system's own account of its last failed operation, taken once; null when none. */
+  readonly takeFault?: () => unknown;
+}
+
+/** What an open was asked for, so that the connection can be opened again the same way. */
+type OpenArguments = RequestMap['open']['req'];
+
+/** Settings of `writing`: whether the work is one transaction, and how to find it after a failed COMMIT. */
+interface WriteOptions<T> {
+  /**
+   * The work runs in a transaction of its own and rolls it back on failure,
+   * so that a failure before its COMMIT leaves nothing stored.
+   */
+  readonly transaction?: boolean;
+  /** Given the reopened connection and what the work had made, the work's result if it is stored, else null. */
+  readonly settle?: (db: Database, done: unknown) => T | null | Promise<T | null>;
+}
+
+class ExecutorError extends Error {
+  override name = 'SqlExecutorError';
+}
+
+/**
+ * Owns the only connection and runs the protocol's requests on it, strictly one
+ * after another. Plain code without worker globals, so that Node tests drive it
+ * over a MessageChannel with an in-memory database.
+ */
+export class SqlExecutor {
+  private readonly pending: Request[] = [];
+  private db: Database | null = null;
+  /** Set by the first open; while `db` is null after it, the next request opens the file again. */
+  private opened: OpenArguments | null = null;
+  private pumping = false;
+
+  constructor(
+    private readonly port: MessageEndpoint,
+    private readonly env: ExecutorEnvironment,
+  ) {
+    port.addEventListener('message', (event: MessageEvent<Request>) => {
+      this.pending.push(event.data);
+      void this.pump();
+    });
+    port.start?.();
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      for (let request = this.pending.shift(); request; request = this.pending.shift()) {
+        let start = performance.now();
+        try {
+          const sqlite3 = await this.env.sqlite3;
+          start = performance.now();
+          const { value, transfer } = await this.handle(sqlite3, request);
+          const ms = performance.now() - start;
+          this.port.postMessage({ id: request.id, ok: true, value, ms }, transfer);
+        } catch (error) {
+          const ms = performance.now() - start;
+          this.port.postMessage({ id: request.id, ok: false, error: serializeError(error), ms });
+        }
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  /** Runs one request: its reply's value, and the buffers the reply hands over rather than copies. */
+  private async handle(sqlite3: Sqlite3Static, request: Request): Promise<Answer> {
+    switch (request.kind) {
+      case 'open':
+        return plain(this.db ? { created: false } : await this.open(sqlite3, request));
+      case 'exec': {
+        const result = await this.writing(sqlite3, (db) =>
+          run(sqlite3, db, request.sql, request.bind),
+        );
+        return { value: result, transfer: transferables(result.cells) };
+      }
+      case 'batch':
+        return plain(
+          await this.writing(sqlite3, (db) => batch(db, request.statements), {
+            transaction: true,
+          }),
+        );
+      case 'record':
+        return plain(
+          await this.writing(sqlite3, (db) => record(sqlite3, db, request.entry, request.stages), {
+            transaction: true,
+            settle: (db, id) =>
+              typeof id === 'number' && isEntryStored(sqlite3, db, id, request.entry) ? id : null,
+          }),
+        );
+      case 'insertUser':
+        return plain(
+          await this.writing(sqlite3, (db) => storeProfile(sqlite3, db, request.user), {
+            transaction: true,
+            settle: (db) => profileStored(sqlite3, db, request.user),
+          }),
+        );
+      case 'load': {
+        const results = await this.writing(sqlite3, (db) =>
+          runDashboardLoad((sql, bind) => run(sqlite3, db, sql, bind)),
+        );
+        const { user, stages, currentStage, entries } = results;
+        const transfer = [user, stages, currentStage, entries].flatMap((set) =>
+          set ? transferables(set.cells) : [],
+        );
+        return { value: results, transfer };
+      }
+      case 'backup': {
+        // A request of its own, so it runs between transactions; it writes nothing of the file.
+        const file = copyOf(sqlite3, await this.connection(sqlite3));
+        return { value: file, transfer: [file.buffer] };
+      }
+      case 'restore':
+        return plain(
+          await this.writing(
+            sqlite3,
+            (db) => {
+              restoreBackup(sqlite3, db, request.bytes);
+              return null;
+            },
+            { transaction: true },
+          ),
+        );
+    }
+  }
+
+  /**
+   * The open connection. After a failure of the file closed it, the next
+   * request opens it again first.
+   */
+  private async connection(sqlite3: Sqlite3Static): Promise<Database> {
+    if (!this.db) {
+      if (!this.opened) throw new ExecutorError('database is not open');
+      await this.open(sqlite3, this.opened);
+    }
+    if (!this.db) throw new ExecutorError('database is not open');
+    return this.db;
+  }
+
+  /**
+   * Runs `work` on the connection. When the file fails under it (an I/O
+   * error, a full disk), the connection's view of the file may no longer be
+   * what the file holds: it is closed without copying its log into the file,
+   * and opened again, so that SQLite reads the file and its log as a restart
+   * would. A failure at COMMIT leaves the outcome open until `settle` finds
+   * the work in the reopened file or not. The failure goes to the page as a
+   * StorageFailure that says whether the write may be stored all the same.
+   */
+  private async writing<T>(
+    sqlite3: Sqlite3Static,
+    work: (db: Database) => T | Promise<T>,
+    { transaction = false, settle }: WriteOptions<T> = {},
+  ): Promise<T> {
+    const db = await this.connection(sqlite3);
+    this.env.takeFault?.();
+    try {
+      return await work(db);
+    } catch (thrown) {
+      const atCommit = thrown instanceof CommitFailed;
+      const error = atCommit ? thrown.cause : thrown;
+      if (!isStorageError(error)) throw error;
+      const fault = this.env.takeFault?.() ?? null;
+      console.warn('The database file failed under a write:', error, fault);
+      const full = isLackOfSpace(error, fault);
+      const reopened = await this.reopen(sqlite3, db);
+      // A statement outside a transaction commits by itself: it may have failed at its commit.
+      let unknown = atCommit || !transaction;
+      if (atCommit && reopened && settle) {
+        const found = await settle(reopened, thrown.done);
+        if (found !== null) return found;
+        unknown = false;
+      }
+      throw new StorageFailure(String(error), full, unknown);
+    }
+  }
+
+  /** Closes a connection the file failed under and opens it again; null when the open fails. */
+  private async reopen(sqlite3: Sqlite3Static, db: Database): Promise<Database | null> {
+    this.db = null;
+    closeAsLeft(sqlite3, db);
+    if (!this.opened) return null;
+    try {
+      await this.open(sqlite3, this.opened);
+      return this.db;
+    } catch (error) {
+      console.warn('The database could not be opened again:', error);
+      return null;
+    }
+  }
+
+  /**
+   * Opens the file and brings its schema to `version`. A failure of the file
+   * itself is reported as a StorageFailure; the schema it was creating may
+   * be stored or not.
+   */
+  private async open(sqlite3: Sqlite3Static, args: OpenArguments): Promise<OpenResult> {
+    const { filename, version, schema } = args;
+    let db: Database;
+    try {
+      db = await this.env.openDb(sqlite3, filename);
+    } catch (error) {
+      throw storageFailureOf(error, this.env.takeFault?.() ?? null);
+    }
+    let created = false;
+    let inTransaction = false;
+    try {
+      if (readVersion(db) !== version) {
+        db.exec(BEGIN_EXCLUSIVE);
+        inTransaction = true;
+        const found = readVersion(db);
+        if (found === 0) {
+          for (const sql of schema) db.exec(sql);
+          created = true;
+        }
+        if (found !== version) db.exec(userVersionUpdate(version));
+        db.exec(COMMIT);
+        inTransaction = false;
+      }
+    } catch (error) {
+      if (inTransaction) rollbackQuietly(db);
+      db.close();
+      throw storageFailureOf(error, this.env.takeFault?.() ?? null);
+    }
+    this.db = db;
+    this.opened = args;
+    return { created };
+  }
+}
+
+/** A failure of the file as a StorageFailure whose write may be stored; any other error as it is. */
+function storageFailureOf(error: unknown, fault: unknown): unknown {
+  if (!isStorageError(error)) return error;
+  return new StorageFailure(String(error), isLackOfSpace(error, fault), true);
+}
+
+/**
+ * Closes a connection the file failed under, leaving the file and its log
+ * as they are: the next open reads them as after a crash, and a checkpoint
+ * would only write to a file that just failed.
+ */
+function closeAsLeft(sqlite3: Sqlite3Static, db: Database): void {
+  try {
+    sqlite3.capi.sqlite3_db_config(db, sqlite3.capi.SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE, 1, 0);
+    db.close();
+  } catch (error) {
+    console.warn('The failed connection did not close cleanly:', error);
+  }
+}
+
+function batch(db: Database, statements: readonly Statement[]): null {
+  db.exec(BEGIN_IMMEDIATE);
+  try {
+    for (const { sql, bind } of statements) db.exec({ sql, bind: toWasm(bind) });
+    commit(db);
+  } catch (error) {
+    rollbackQuietly(db);
+    throw error;
+  }
+  return null;
+}
+
+/** The store's statements on the worker's connection, each run at once. */
+const statementsOn = (sqlite3: Sqlite3Static, db: Database) =>
+  new StoreStatements({
+    exec: (sql, bind = []) => Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind))),
+  });
+
+/**
+ * Runs `work` as one BEGIN IMMEDIATE transaction, its statements one after
+ * another with nothing in between, so that the transaction holds the file
+ * for as short a time as its writes take. Any failure rolls all of it back;
+ * a failed COMMIT carries what `work` made, to look for it in the file.
+ */
+async function immediate<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  db.exec(BEGIN_IMMEDIATE);
+  try {
+    const done = await work();
+    commit(db, done);
+    return done;
+  } catch (error) {
+    rollbackQuietly(db);
+    throw error;
+  }
+}
+
+/** The recording's statements, decided against the plan as the page last loaded it. */
+function record(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  entry: EntryDraft,
+  stages: readonly RowMap[],
+): Promise<number | null> {
+  const plan = stages.map((stage) => StageModel.fromMap(stage));
+  return immediate(db, () => recordEntry(statementsOn(sqlite3, db), entry, plan));
+}
+
+/** The profile's insert, refused in its own transaction where a profile is stored already. */
+function storeProfile(sqlite3: Sqlite3Static, db: Database, user: RowMap): Promise<number | null> {
+  return immediate(db, () => insertProfile(statementsOn(sqlite3, db), UserModel.fromMap(user)));
+}
+
+/** The id of this very profile in the file, found after its COMMIT failed; null when it is not there. */
+async function profileStored(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  user: RowMap,
+): Promise<number | null> {
+  const stored = await statementsOn(sqlite3, db).getUser();
+  const { name, base_income, created_at } = UserModel.fromMap(user);
+  const same =
+    stored?.name === name && stored.base_income === base_income && stored.created_at === created_at;
+  return same ? stored.id : null;
+}
+
+/** Whether the entry with this id is in the file, exactly as it was recorded. */
+function isEntryStored(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  id: number,
+  entry: EntryDraft,
+): boolean {
+  const { rowCount } = run(sqlite3, db, ENTRY_BY_ID, [
+    id,
+    entry.stage_number,
+    entry.amount,
+    entry.description,
+    entry.created_at,
+  ]);
+  return rowCount === 1;
+}
+
+let copies = 0;
+
+/**
+ * VACUUM INTO writes a compact copy in the rollback-journal format, read as
+ * one snapshot of the file. Its target is an in-memory database of SQLite's
+ * own memdb file system, kept alive by a connection of its own until its
+ * bytes are taken: no file of the app's storage is written.
+ */
+function copyOf(sqlite3: Sqlite3Static, db: Database): Uint8Array<ArrayBuffer> {
+  const target = `file:/velunta-backup-${String(++copies)}?vfs=memdb`;
+  const holder = new sqlite3.oo1.DB(target);
+  try {
+    db.exec({ sql: VACUUM_INTO, bind: [target] });
+    return sqlite3.capi.sqlite3_js_db_export(holder);
+  } finally {
+    holder.close();
+  }
+}
+
+function readVersion(db: Database): number {
+  const value: unknown = db.selectValue(USER_VERSION_QUERY);
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  return 0;
+}
+
+function rollbackQuietly(db: Database): void {
+  try {
+    if (!db.isOpen()) return;
+    db.exec(ROLLBACK);
+  } catch {
+    // SQLite may have rolled back on its own already (for example after SQLITE_FULL).
+  }
+}

@@ -1,0 +1,255 @@
+import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import { backupViolations, type BackupRows } from '../../logic/backupViolations';
+import type { ReadRow } from '../../models/RowMap';
+import { amountValue, textValue } from '../../models/rowValues';
+import { StageModel } from '../../models/StageModel';
+import { TransactionModel } from '../../models/TransactionModel';
+import { UserModel } from '../../models/UserModel';
+import { isRefusal, refusal, type WorkerFailure } from './WorkerFailure';
+import { MAX_BACKUP_BYTES } from '../shared/backupLimit';
+import { entryInsert, stageInsert, userInsert } from '../shared/modelStatements';
+import { rowMaps } from '../shared/rowMaps';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../shared/schema';
+import {
+  DECLARED_TYPES_QUERY,
+  ENTRY_INSERT_WITH_ID,
+  HAS_SEQUENCE_QUERY,
+  HELD_ROWS_QUERY,
+  indexDrop,
+  INTEGRITY_CHECK,
+  QUERY_ONLY,
+  ROLLBACK,
+  BEGIN_IMMEDIATE,
+  SCHEMA_OBJECTS_QUERY,
+  SEQUENCE_INSERT,
+  SEQUENCE_RAISE,
+  SEQUENCES_QUERY,
+  type StoreTable,
+  STAGE_INSERT_WITH_ID,
+  tableRowsQuery,
+  TRIGGERS_AND_VIEWS_DELETE,
+  UNTRUSTED_SCHEMA,
+  USER_INSERT_WITH_ID,
+  USER_VERSION_QUERY,
+  WRITABLE_SCHEMA_ON,
+  WRITABLE_SCHEMA_RESET,
+  WRONG_SEQUENCES_QUERY,
+  wrongCellsQuery,
+} from '../shared/statements';
+import { boundWork, SQLITE_INTERRUPT, WORK_LIMITS, type WorkLimits } from './boundWork';
+import { commit } from './commit';
+import { openBytes } from './openBytes';
+import type { BackupRefusal, Statement } from '../protocol';
+import { QueryResult } from '../shared/QueryResult';
+import { readRows } from './readRows';
+
+const HEADER = 'SQLite format 3\0';
+const SQLITE_NOTADB = 26;
+
+const TABLES = [
+  ['users', CREATE_USERS],
+  ['stages', CREATE_STAGES],
+  ['transactions', CREATE_TRANSACTIONS],
+] as const;
+
+/** A column's name or declared type that can stand in a statement's text as it is. */
+const PLAIN_WORD = /^[A-Za-z_]+$/;
+
+/**
+ * Each column of one of the file's tables with the type it declares, as
+ * SQLite's typeof() names it, read from the file itself. The table's CREATE
+ * text was found to be the app's, so these are the app's columns.
+ */
+function declaredTypes(file: Database, table: string): [string, string][] {
+  return file.selectArrays(DECLARED_TYPES_QUERY, [table]).map(([name, type]) => {
+    if (typeof name !== 'string' || typeof type !== 'string') refuse('not-velunta');
+    if (!PLAIN_WORD.test(name) || !PLAIN_WORD.test(type)) refuse('not-velunta');
+    return [name, type.toLowerCase()];
+  });
+}
+
+function refuse(reason: BackupRefusal): never {
+  throw refusal(reason);
+}
+
+/** A SQLite error while reading the file: not a database at all, or a damaged one. */
+function refusalOf(error: unknown): WorkerFailure {
+  if (isRefusal(error)) return error;
+  const code = (error as { resultCode?: unknown }).resultCode;
+  if (code === SQLITE_INTERRUPT) return refusal('too-costly');
+  return refusal(code === SQLITE_NOTADB ? 'not-velunta' : 'damaged');
+}
+
+function select(sqlite3: Sqlite3Static, db: Database, sql: string): ReadRow[] {
+  return rowMaps(
+    new QueryResult({ ...readRows(sqlite3, db, sql, undefined), lastInsertRowid: 0n }),
+  );
+}
+
+/** Where the header keeps the text encoding: 1 is UTF-8, the only one the app writes. */
+const ENCODING_AT = 56;
+const UTF8 = 1;
+
+/** The file's own header, journal mode aside: a WAL file's copy is read as a rollback-journal one. */
+function headerChecked(bytes: Uint8Array): Uint8Array {
+  if (bytes.length > MAX_BACKUP_BYTES) refuse('too-large');
+  const header = new TextDecoder('latin1').decode(bytes.subarray(0, HEADER.length));
+  if (bytes.length < 100 || header !== HEADER) refuse('not-velunta');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // A sound file in UTF-16 is not the app's, and SQLite here reads none.
+  if (view.getUint32(ENCODING_AT) !== UTF8) refuse('not-velunta');
+  const copy = bytes.slice();
+  copy[18] = 1;
+  copy[19] = 1;
+  return copy;
+}
+
+/**
+ * The file's schema, before anything of it is evaluated: exactly the app's
+ * tables, as the app creates them, at the app's version. Its indexes,
+ * triggers and views, which the app never makes, are dropped from the copy
+ * unread, so that no expression of the file's runs in the checks after.
+ */
+function schemaChecked(file: Database): void {
+  const version = Number(file.selectValue(USER_VERSION_QUERY));
+  if (version > SCHEMA_VERSION) refuse('newer');
+  if (version !== SCHEMA_VERSION) refuse('not-velunta');
+  const objects = file.selectArrays(SCHEMA_OBJECTS_QUERY);
+  const tables = new Map<unknown, unknown>();
+  const others: [string, string][] = [];
+  for (const [type, name, sql] of objects) {
+    if (type === 'table') tables.set(name, sql);
+    else if (
+      typeof name === 'string' &&
+      (type === 'index' || type === 'trigger' || type === 'view')
+    ) {
+      others.push([type, name]);
+    } else refuse('not-velunta');
+  }
+  tables.delete('sqlite_sequence');
+  if (tables.size !== TABLES.length) refuse('not-velunta');
+  for (const [name, create] of TABLES) {
+    if (tables.get(name) !== create) refuse('not-velunta');
+  }
+  // The app's tables declare no key that SQLite keeps an index of its own for.
+  if (others.some(([, name]) => name.startsWith('sqlite_'))) refuse('not-velunta');
+  // Triggers and views own no pages: their rows go at once, in one statement, however many.
+  if (others.some(([type]) => type !== 'index')) {
+    file.exec(WRITABLE_SCHEMA_ON);
+    file.exec(TRIGGERS_AND_VIEWS_DELETE);
+    file.exec(WRITABLE_SCHEMA_RESET);
+  }
+  // An index owns pages, which only dropping it gives back.
+  for (const [type, name] of others) {
+    if (type === 'index') file.exec(indexDrop(name));
+  }
+  if (file.selectValue(INTEGRITY_CHECK) !== 'ok') refuse('damaged');
+}
+
+/**
+ * Every cell of the type its column declares; NULL nowhere. Resolves to
+ * whether the file keeps a sequence table, whose cells are checked too.
+ */
+function cellsChecked(file: Database): boolean {
+  for (const [table] of TABLES) {
+    if (Number(file.selectValue(wrongCellsQuery(table, declaredTypes(file, table)))) > 0) {
+      refuse('invalid');
+    }
+  }
+  const hasSequence = Number(file.selectValue(HAS_SEQUENCE_QUERY)) > 0;
+  if (hasSequence && Number(file.selectValue(WRONG_SEQUENCES_QUERY)) > 0) refuse('invalid');
+  return hasSequence;
+}
+
+function readBackup(sqlite3: Sqlite3Static, file: Database, hasSequence: boolean): BackupRows {
+  const rows = (table: StoreTable) => select(sqlite3, file, tableRowsQuery(table));
+  try {
+    return {
+      users: rows('users').map((row) => UserModel.fromMap(row)),
+      stages: rows('stages').map((row) => StageModel.fromMap(row)),
+      entries: rows('transactions').map((row) => TransactionModel.fromMap(row)),
+      sequences: hasSequence
+        ? select(sqlite3, file, SEQUENCES_QUERY).map((row) => ({
+            name: textValue('name', row.name),
+            seq: amountValue('seq', row.seq),
+          }))
+        : [],
+    };
+  } catch {
+    return refuse('invalid');
+  }
+}
+
+/** Opens the file apart from the app's database and reads it, refusing it unless every check holds. */
+function checkedRows(sqlite3: Sqlite3Static, bytes: Uint8Array, limits: WorkLimits): BackupRows {
+  const copy = headerChecked(bytes);
+  let file: Database;
+  try {
+    file = openBytes(sqlite3, copy);
+  } catch (error) {
+    throw refusalOf(error);
+  }
+  try {
+    // Nothing in the file runs: no function of its schema is trusted, and once what the app
+    // never makes is dropped, nothing is written; all of it within a bounded amount of work.
+    boundWork(sqlite3, file, bytes.length, limits);
+    file.exec(UNTRUSTED_SCHEMA);
+    schemaChecked(file);
+    file.exec(QUERY_ONLY);
+    const hasSequence = cellsChecked(file);
+    const rows = readBackup(sqlite3, file, hasSequence);
+    if (backupViolations(rows).length > 0) refuse('invalid');
+    return rows;
+  } catch (error) {
+    throw refusalOf(error);
+  } finally {
+    file.close();
+  }
+}
+
+/** Runs one prepared insert for each row's values; none is prepared when there are no rows. */
+function copyRows(app: Database, sql: string, rows: readonly Statement[]): void {
+  if (rows.length === 0) return;
+  const statement = app.prepare(sql);
+  try {
+    for (const { bind } of rows) statement.bind(bind as WasmValue[]).stepReset();
+  } finally {
+    statement.finalize();
+  }
+}
+
+/**
+ * Copies a backup's rows, with their ids, into the app's database in one
+ * BEGIN IMMEDIATE transaction, and has new ids continue after them. The
+ * rows are copied, never the file: nothing of the file's schema reaches the
+ * app's database. Refused whole, leaving the store as it was, unless the
+ * file passes every check and the store holds no row at all.
+ */
+export function restoreBackup(
+  sqlite3: Sqlite3Static,
+  app: Database,
+  bytes: Uint8Array,
+  limits: WorkLimits = WORK_LIMITS,
+): void {
+  const rows = checkedRows(sqlite3, bytes, limits);
+  app.exec(BEGIN_IMMEDIATE);
+  try {
+    if (Number(app.selectValue(HELD_ROWS_QUERY)) !== 0) refuse('not-empty');
+    // Every id is set, so every column is a bound value: the id first, then the rest in order.
+    copyRows(app, USER_INSERT_WITH_ID, rows.users.map(userInsert));
+    copyRows(app, STAGE_INSERT_WITH_ID, rows.stages.map(stageInsert));
+    copyRows(app, ENTRY_INSERT_WITH_ID, rows.entries.map(entryInsert));
+    for (const { name, seq } of rows.sequences) {
+      app.exec({ sql: SEQUENCE_RAISE, bind: [seq, name, seq] });
+      app.exec({ sql: SEQUENCE_INSERT, bind: [name, seq, name] });
+    }
+    commit(app);
+  } catch (error) {
+    try {
+      app.exec(ROLLBACK);
+    } catch {
+      // SQLite may have rolled back by itself.
+    }
+    throw error;
+  }
+}

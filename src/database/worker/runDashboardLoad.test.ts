@@ -1,0 +1,158 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StageGenerator } from '../../logic/StageGenerator';
+import { TransactionModel } from '../../models/TransactionModel';
+import { readDashboardLoad } from '../client/readDashboardLoad';
+import { runDashboardLoad } from './runDashboardLoad';
+import { entryInsert, stageInsert } from '../shared/modelStatements';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../shared/schema';
+import type { Bind } from '../protocol';
+import { run } from './runStatement';
+import { loadSqlite, memoryDb } from '../testing/memoryDatabase';
+import { memoryStore } from '../testing/memoryStore';
+import { addProfileWithPlan } from '../testing/storeWithPlan';
+
+const open: Database[] = [];
+afterEach(() => {
+  for (const db of open.splice(0)) db.close();
+});
+
+/** A file with one profile of balance `balance` and its plan, `completed` stages done. */
+async function file(options: { balance: bigint; completed: number; saved?: bigint }) {
+  const sqlite3: Sqlite3Static = await loadSqlite();
+  const db = await memoryDb();
+  open.push(db);
+  for (const sql of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) db.exec(sql);
+  const write = (s: { sql: string; bind: Bind }) => run(sqlite3, db, s.sql, s.bind);
+  write({
+    sql: "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('سارا', 1000, ?, '2025-01-01T00:00:00.000')",
+    bind: [options.balance],
+  });
+  StageGenerator.generate(1000n, 1).forEach((stage, i) => {
+    if (i < options.completed) {
+      stage.is_completed = 1;
+      stage.saved_amount = stage.target_amount;
+    }
+    if (i === options.completed) stage.saved_amount = options.saved ?? 0n;
+    if (i <= options.completed) stage.is_unlocked = 1;
+    write(stageInsert(stage));
+  });
+  for (const at of ['2025-01-02T00:00:00.000', '2025-01-03T00:00:00.000']) {
+    const stage = Math.min(options.completed + 1, 21);
+    write(entryInsert(new TransactionModel(null, 1, stage, at, 5n, at)));
+  }
+  const sent: string[] = [];
+  const exec = (sql: string, bind: Bind) => {
+    sent.push(`${sql.split(' WHERE')[0] ?? sql} [${bind.join(', ')}]`);
+    return run(sqlite3, db, sql, bind);
+  };
+  return { db, exec, sent };
+}
+
+describe('the dashboard’s load', () => {
+  it.each([
+    [
+      'writes the balance between the stages and the entries when it differs from the plan’s',
+      { balance: 0n, completed: 1, saved: 300n },
+      [
+        'SELECT * FROM users LIMIT 1 []',
+        'SELECT * FROM stages [1]',
+        'SELECT * FROM stages [1]',
+        'UPDATE users SET total_balance = ? [1300, 1]',
+        'SELECT * FROM transactions [1, 2]',
+      ],
+    ],
+    [
+      'writes nothing when the balance is right',
+      { balance: 1300n, completed: 1, saved: 300n },
+      [
+        'SELECT * FROM users LIMIT 1 []',
+        'SELECT * FROM stages [1]',
+        'SELECT * FROM stages [1]',
+        'SELECT * FROM transactions [1, 2]',
+      ],
+    ],
+    [
+      'reads no entries when every stage is completed',
+      { balance: 2097151000n, completed: 21 },
+      ['SELECT * FROM users LIMIT 1 []', 'SELECT * FROM stages [1]', 'SELECT * FROM stages [1]'],
+    ],
+  ])('%s', async (_, options, statements) => {
+    const { exec, sent } = await file(options);
+    const results = runDashboardLoad(exec);
+    expect(sent).toEqual(statements);
+    const loaded = readDashboardLoad(results);
+    expect(loaded?.totalBalance).toBe(statements.length === 5 ? 1300n : options.balance);
+    expect(loaded?.user.name).toBe('سارا');
+    expect(loaded?.stages.map((s) => s.stage_number)).toEqual(
+      Array.from({ length: 21 }, (_, i) => i + 1),
+    );
+    if (options.completed < 21) {
+      expect(loaded?.currentStage?.stage_number).toBe(options.completed + 1);
+      // Newest first.
+      expect(loaded?.transactions.map((t) => t.created_at)).toEqual([
+        '2025-01-03T00:00:00.000',
+        '2025-01-02T00:00:00.000',
+      ]);
+    } else {
+      expect(loaded).toMatchObject({ currentStage: null, transactions: [] });
+    }
+    // The write was stored: the next load writes nothing.
+    sent.length = 0;
+    runDashboardLoad(exec);
+    expect(sent.some((s) => s.startsWith('UPDATE'))).toBe(false);
+  });
+
+  it('reads nothing after the profile when there is none', async () => {
+    const { db, exec, sent } = await file({ balance: 0n, completed: 0 });
+    db.exec('DELETE FROM users');
+    const results = runDashboardLoad(exec);
+    expect(sent).toEqual(['SELECT * FROM users LIMIT 1 []']);
+    expect(readDashboardLoad(results)).toBeNull();
+  });
+
+  it('ends at its first failing statement, with that statement’s error', async () => {
+    const { db, exec, sent } = await file({ balance: 0n, completed: 0, saved: 10n });
+    db.exec(
+      "CREATE TEMP TRIGGER balance_fails BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    expect(() => runDashboardLoad(exec)).toThrow('disk full');
+    expect(sent.at(-1)).toBe('UPDATE users SET total_balance = ? [10, 1]');
+  });
+});
+
+describe('the store’s load and recording requests', () => {
+  it('load what the single reads read, and record nothing without a profile', async () => {
+    const { store: helper } = memoryStore();
+    expect(await helper.loadDashboard()).toBeNull();
+    const draft = {
+      stage_number: 1,
+      description: '',
+      amount: 5n,
+      created_at: '2025-01-01T00:00:00.000',
+    };
+    expect(await helper.recordEntry(draft, [])).toBeNull();
+    expect(await helper.getStageTransactions(1, 1)).toEqual([]);
+
+    const { userId } = await addProfileWithPlan(helper);
+    // Each entry is recorded against the plan as the load before it found it.
+    for (let i = 0; i < 700; i++) {
+      const before = await helper.loadDashboard();
+      const at = `2025-01-01T00:00:00.${String(i).padStart(6, '0')}`;
+      const stage = before?.currentStage?.stage_number ?? 0;
+      await helper.recordEntry(
+        { ...draft, stage_number: stage, created_at: at },
+        before?.stages ?? [],
+      );
+    }
+    const loaded = await helper.loadDashboard();
+    expect(loaded?.user).toEqual(await helper.getUser());
+    expect(loaded?.stages).toEqual(await helper.getStages(userId));
+    expect(loaded?.currentStage).toEqual(await helper.getCurrentStage(userId));
+    // Stages 1 and 2 take 200 and 400 entries; the rest are stage 3's.
+    expect(loaded?.currentStage?.stage_number).toBe(3);
+    expect(loaded?.transactions).toEqual(await helper.getStageTransactions(userId, 3));
+    expect(loaded?.transactions).toHaveLength(100);
+    expect(loaded?.totalBalance).toBe(3500n);
+  });
+});

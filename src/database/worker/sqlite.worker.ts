@@ -1,0 +1,24 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { takeFileSystemFault, watchFileSystemFaults } from './fileSystemFaults';
+import { openOpfsDatabase } from './openOpfsDatabase';
+import type { MessageEndpoint } from '../protocol';
+import { SqlExecutor } from './SqlExecutor';
+
+// The worker's own scope, seen through the protocol's endpoint (the DOM types describe a window).
+const port: MessageEndpoint = {
+  postMessage: (message, transfer = []) => {
+    self.postMessage(message, { transfer });
+  },
+  addEventListener: (type, listener) => {
+    self.addEventListener(type, listener);
+  },
+};
+
+watchFileSystemFaults();
+
+// Listen at once: requests posted while the module is still loading are queued, not lost.
+new SqlExecutor(port, {
+  sqlite3: sqlite3InitModule(),
+  openDb: openOpfsDatabase,
+  takeFault: takeFileSystemFault,
+});
