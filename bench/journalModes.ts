@@ -1,7 +1,7 @@
+import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath, unpackChromium } from '../e2e/chromiumPath';
 import {
   amountField,
@@ -12,10 +12,10 @@ import {
   stagesHeading,
 } from '../e2e/helpers';
 import { markTimes, type MarkWindow } from '../e2e/markWatch';
-import { seedDashboard } from './seedDashboard';
-import { BENCH_PORTS, originOn, serve } from './serve';
 import { journalModeSwitch } from '../src/database/shared/statements';
 import { MARKS } from '../src/platform/performanceMarks';
+import { seedDashboard } from './seedDashboard';
+import { BENCH_PORTS, originOn, serve } from './serve';
 
 /**
  * A recording's durable commit in the two journal modes, in one browser on

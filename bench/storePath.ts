@@ -1,7 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { median } from '../e2e/helpers';
 import { DBHelper } from '../src/database/DBHelper';
-import { readRows } from '../src/database/worker/readRows';
 import {
   BALANCE_UPDATE,
   BEGIN_IMMEDIATE,
@@ -18,6 +17,7 @@ import {
   USER_QUERY,
 } from '../src/database/shared/statements';
 import { loadSqlite, memoryConnector } from '../src/database/testing/memoryDatabase';
+import { readRows } from '../src/database/worker/readRows';
 import { StageGenerator } from '../src/logic/StageGenerator';
 import { headlessDashboard } from '../src/screens/testing/headlessDashboard';
 

@@ -1,8 +1,8 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { openBytes } from '../src/database/worker/openBytes';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../src/database/shared/schema';
-import { StageGenerator } from '../src/logic/StageGenerator';
 import { utf16Copy } from '../src/database/testing/utf16Copy';
+import { openBytes } from '../src/database/worker/openBytes';
+import { StageGenerator } from '../src/logic/StageGenerator';
 import { largeBackup } from './largeBackup';
 
 /**

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type { StoredState } from './database/client/storedState';
 import { DBHelper } from './database/DBHelper';
+import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
 import { memoryStore } from './database/testing/memoryStore';
 import { addProfileWithPlan } from './database/testing/storeWithPlan';
 import { testConnector } from './database/testing/testConnectors';
 import { StageGenerator } from './logic/StageGenerator';
 import { UserModel } from './models/UserModel';
-import { SetupScreenState } from './screens/SetupScreenState';
-import type { StoredState } from './database/client/storedState';
-import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
-import { _decideRoute } from './SplashRouterState';
 import { WorkTracker } from './platform/WorkTracker';
+import { SetupScreenState } from './screens/SetupScreenState';
+import { _decideRoute } from './SplashRouterState';
 
 function fresh(): DBHelper {
   return memoryStore().store;

@@ -1,5 +1,5 @@
-import type { DBHelper } from './database/DBHelper';
 import type { StoredState } from './database/client/storedState';
+import type { DBHelper } from './database/DBHelper';
 import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
 import { StageGenerator } from './logic/StageGenerator';
 import type { UserModel } from './models/UserModel';

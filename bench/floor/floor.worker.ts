@@ -1,19 +1,14 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runDashboardLoad } from '../../src/database/worker/runDashboardLoad';
-import { RecordingStatements } from '../../src/database/shared/RecordingStatements';
-import { recordEntry } from '../../src/database/worker/recordEntry';
+import type { Bind, EntryDraft, ResultSet } from '../../src/database/protocol';
 import { stageInsert } from '../../src/database/shared/modelStatements';
+import { QueryResult } from '../../src/database/shared/QueryResult';
+import { RecordingStatements } from '../../src/database/shared/RecordingStatements';
 import {
   CREATE_STAGES,
   CREATE_TRANSACTIONS,
   CREATE_USERS,
   DB_FILENAME,
 } from '../../src/database/shared/schema';
-import { applyConnectionSettings } from '../../src/database/worker/applyConnectionSettings';
-import type { Bind, EntryDraft, ResultSet } from '../../src/database/protocol';
-import { QueryResult } from '../../src/database/shared/QueryResult';
-import { transferables } from '../../src/database/worker/readRows';
-import { run } from '../../src/database/worker/runStatement';
 import {
   BEGIN_IMMEDIATE,
   COMMIT,
@@ -22,6 +17,11 @@ import {
   SEED_PROFILE_INSERT,
 } from '../../src/database/shared/statements';
 import { StoreStatements } from '../../src/database/shared/StoreStatements';
+import { applyConnectionSettings } from '../../src/database/worker/applyConnectionSettings';
+import { transferables } from '../../src/database/worker/readRows';
+import { recordEntry } from '../../src/database/worker/recordEntry';
+import { runDashboardLoad } from '../../src/database/worker/runDashboardLoad';
+import { run } from '../../src/database/worker/runStatement';
 import { StageGenerator } from '../../src/logic/StageGenerator';
 import type { RowMap } from '../../src/models/RowMap';
 import { StageModel } from '../../src/models/StageModel';

@@ -3,17 +3,17 @@ import { StageGenerator } from '../logic/StageGenerator';
 import { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
-import { DBHelper } from './DBHelper';
-import { insertProfile } from './worker/insertProfile';
-import { ProfileExistsError } from './errors/ProfileExistsError';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from './shared/schema';
-import { QueryResult } from './shared/QueryResult';
-import { run } from './worker/runStatement';
-import { StoreStatements } from './shared/StoreStatements';
 import { TIME_LIMITS } from './client/SqlClient';
+import { DBHelper } from './DBHelper';
+import { ProfileExistsError } from './errors/ProfileExistsError';
 import { StoreUnavailableError } from './errors/StoreUnavailableError';
+import { QueryResult } from './shared/QueryResult';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from './shared/schema';
+import { StoreStatements } from './shared/StoreStatements';
 import { loadSqlite, type MemoryOptions, type Sent } from './testing/memoryDatabase';
 import { testConnector } from './testing/testConnectors';
+import { insertProfile } from './worker/insertProfile';
+import { run } from './worker/runStatement';
 
 let fileCount = 0;
 /** A fresh database "file" that outlives its connections, as a file on the phone does. */

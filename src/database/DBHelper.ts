@@ -1,11 +1,15 @@
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
+import { openWorkerClient } from './client/openWorkerClient';
 import { readDashboardLoad, type DashboardLoad } from './client/readDashboardLoad';
-import type { EntryDraft } from './protocol';
-import { stageInsert } from './shared/modelStatements';
+import type { SqlClient } from './client/SqlClient';
 import { OutcomeUnknownError } from './errors/OutcomeUnknownError';
 import { ProfileExistsError } from './errors/ProfileExistsError';
+import { isOutcomeOpen, isWriteFailure } from './errors/StoreWriteError';
+import { WriteFailedError } from './errors/WriteFailedError';
+import type { EntryDraft } from './protocol';
+import { stageInsert } from './shared/modelStatements';
 import {
   CREATE_STAGES,
   CREATE_TRANSACTIONS,
@@ -13,11 +17,7 @@ import {
   DB_FILENAME,
   SCHEMA_VERSION,
 } from './shared/schema';
-import { openWorkerClient } from './client/openWorkerClient';
-import type { SqlClient } from './client/SqlClient';
 import { StoreStatements, type EntryFacts } from './shared/StoreStatements';
-import { isOutcomeOpen, isWriteFailure } from './errors/StoreWriteError';
-import { WriteFailedError } from './errors/WriteFailedError';
 
 /** A started connection: its client, and how to stop it after a failed open. */
 export interface Connector {

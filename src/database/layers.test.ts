@@ -1,6 +1,6 @@
+import { ESLint } from 'eslint';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
-import { ESLint } from 'eslint';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
@@ -76,7 +76,8 @@ describe("the store's imports", () => {
     expect(circlesOf(importsOf(sources(STORE)))).toEqual([]);
   });
 
-  // The lint configuration itself, on one made-up import in a real file of each side.
+  // The lint configuration itself, on one made-up import in a real file of each side. The
+  // first lint builds the type-checked program, seconds on a busy machine.
   const eslint = new ESLint({ cwd: ROOT });
   it.each([
     ['worker/commit.ts', '../client/SqlClient', true],
@@ -100,5 +101,5 @@ describe("the store's imports", () => {
     const [result] = await eslint.lintText(text, { filePath: path });
     const messages = (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports');
     expect(messages.length > 0).toBe(refused);
-  });
+  }, 60_000);
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorText } from '../platform/errorText';
+import { WriteFailedError } from './errors/WriteFailedError';
 import type { EntryDraft } from './protocol';
 import type { FaultyMemoryVfs } from './testing/faultyMemoryVfs';
 import { faultyStores, WAL, withPlan, type FaultyStores } from './testing/faultyStores';
-import { WriteFailedError } from './errors/WriteFailedError';
 
 const TEXTS = {
   entry:

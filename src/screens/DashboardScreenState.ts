@@ -1,13 +1,13 @@
 import type { DBHelper } from '../database/DBHelper';
 import { OutcomeUnknownError } from '../database/errors/OutcomeUnknownError';
+import { UserFacingError } from '../database/errors/UserFacingError';
 import { _formatDate } from '../format/formatDate';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
+import { MARKS, markMoment } from '../platform/performanceMarks';
 import type { WorkTracker } from '../platform/WorkTracker';
 import { ScreenState } from './ScreenState';
-import { MARKS, markMoment } from '../platform/performanceMarks';
-import { UserFacingError } from '../database/errors/UserFacingError';
 
 export type DashboardStore = Pick<
   DBHelper,

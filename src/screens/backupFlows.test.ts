@@ -3,11 +3,11 @@ import { BackupRefusedError } from '../database/errors/BackupRefusedError';
 import { MAX_BACKUP_BYTES } from '../database/shared/backupLimit';
 import { memoryStore } from '../database/testing/memoryStore';
 import { storeWithPlan } from '../database/testing/storeWithPlan';
-import type { Offered } from '../platform/offerFile';
-import { restoreFromFile, RESTORED } from './restoreFromFile';
-import { CSV_READY, exportEntries } from './exportEntries';
-import { BACKUP_READY, takeBackup } from './takeBackup';
 import { TransactionModel } from '../models/TransactionModel';
+import type { Offered } from '../platform/offerFile';
+import { CSV_READY, exportEntries } from './exportEntries';
+import { restoreFromFile, RESTORED } from './restoreFromFile';
+import { BACKUP_READY, takeBackup } from './takeBackup';
 
 async function storeWithProfile() {
   return (await storeWithPlan({ createdAt: '2026-01-01T00:00:00.000' })).store;

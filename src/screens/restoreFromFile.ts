@@ -1,8 +1,8 @@
-import { BackupRefusedError } from '../database/errors/BackupRefusedError';
-import { MAX_BACKUP_BYTES } from '../database/shared/backupLimit';
 import type { DBHelper } from '../database/DBHelper';
+import { BackupRefusedError } from '../database/errors/BackupRefusedError';
 import { isOutcomeOpen, isWriteFailure } from '../database/errors/StoreWriteError';
 import { WriteFailedError } from '../database/errors/WriteFailedError';
+import { MAX_BACKUP_BYTES } from '../database/shared/backupLimit';
 import type { UserModel } from '../models/UserModel';
 
 export const RESTORED = '✅ پشتیبان بازیابی شد';

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { testChannel } from '../testing/testConnectors';
 import { StoreUnavailableError } from '../errors/StoreUnavailableError';
 import type { Reply, Request, ResultSet } from '../protocol';
+import { testChannel } from '../testing/testConnectors';
 import { SqlClient, TIME_LIMITS } from './SqlClient';
 
 const limits = { ...TIME_LIMITS, requestMs: 150 };

@@ -1,10 +1,10 @@
+import type { RowMap } from '../../models/RowMap';
+import { MARKS, markMoment } from '../../platform/performanceMarks';
 import { BackupRefusedError } from '../errors/BackupRefusedError';
 import { DatabaseInUseError } from '../errors/DatabaseInUseError';
 import { StorageUnsupportedError } from '../errors/StorageUnsupportedError';
 import { StoreUnavailableError } from '../errors/StoreUnavailableError';
 import { StoreWriteError } from '../errors/StoreWriteError';
-import type { RowMap } from '../../models/RowMap';
-import type { SqlRunner } from '../shared/SqlRunner';
 import type {
   Bind,
   EntryDraft,
@@ -18,7 +18,7 @@ import type {
   Statement,
 } from '../protocol';
 import { QueryResult } from '../shared/QueryResult';
-import { MARKS, markMoment } from '../../platform/performanceMarks';
+import type { SqlRunner } from '../shared/SqlRunner';
 
 /** An error that SQLite or the worker reported for one request. */
 export class SqlError extends Error {

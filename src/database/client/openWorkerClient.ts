@@ -1,5 +1,5 @@
-import { takeDatabaseWorker } from './databaseWorker';
 import { StoreUnavailableError } from '../errors/StoreUnavailableError';
+import { takeDatabaseWorker } from './databaseWorker';
 import { SqlClient } from './SqlClient';
 
 /** Connects a client to the database worker, the one started early if it is there. */

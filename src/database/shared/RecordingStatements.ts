@@ -1,7 +1,7 @@
+import { readAmount } from '../../models/rowValues';
 import type { StageModel } from '../../models/StageModel';
 import type { TransactionModel } from '../../models/TransactionModel';
 import type { UserModel } from '../../models/UserModel';
-import { readAmount } from '../../models/rowValues';
 import { entryInsert, stageUpdate } from './modelStatements';
 import { userOf } from './resultModels';
 import { rowMaps } from './rowMaps';

@@ -3,14 +3,14 @@ import type { ReadRow, RowMap } from '../../models/RowMap';
 import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
+import type { Statement } from '../protocol';
+import { loadSqlite, memoryDb } from '../testing/memoryDatabase';
+import { run } from '../worker/runStatement';
 import { entryInsert, stageInsert, stageUpdate, userInsert } from './modelStatements';
+import { QueryResult } from './QueryResult';
 import { rowMaps } from './rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from './schema';
 import { tableRowsQuery, type StoreTable } from './statements';
-import type { Statement } from '../protocol';
-import { QueryResult } from './QueryResult';
-import { run } from '../worker/runStatement';
-import { loadSqlite, memoryDb } from '../testing/memoryDatabase';
 
 const open: { close(): void }[] = [];
 afterEach(() => {

@@ -1,7 +1,7 @@
+import type { SqlValue } from '../../models/RowMap';
 import type { StageModel } from '../../models/StageModel';
 import type { TransactionModel } from '../../models/TransactionModel';
 import type { UserModel } from '../../models/UserModel';
-import type { SqlValue } from '../../models/RowMap';
 import type { Statement } from '../protocol';
 import {
   ENTRY_INSERT,

@@ -2,8 +2,8 @@ import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
 import { amounts, counts, ids, texts } from './columnReaders';
-import { rowMaps } from './rowMaps';
 import type { QueryResult } from './QueryResult';
+import { rowMaps } from './rowMaps';
 
 /** The records of a read's result: the first row's, or every row's in order. */
 

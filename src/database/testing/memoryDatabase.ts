@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlClient, type TimeLimits } from '../client/SqlClient';
 import type { Connector } from '../DBHelper';
 import type { Bind, Kind, MessageEndpoint, Request, Statement } from '../protocol';
-import { SqlClient, type TimeLimits } from '../client/SqlClient';
 import { SqlExecutor } from '../worker/SqlExecutor';
 
 /**

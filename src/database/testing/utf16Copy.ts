@@ -1,6 +1,5 @@
 import initSqlJs from 'sql.js';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../shared/schema';
-import { openBytes } from '../worker/openBytes';
 import {
   everyRowQuery,
   rowInsert,
@@ -8,6 +7,7 @@ import {
   UTF16_ENCODING,
   type CopiedTable,
 } from '../shared/statements';
+import { openBytes } from '../worker/openBytes';
 import { loadSqlite } from './memoryDatabase';
 
 const COPIED: readonly CopiedTable[] = ['users', 'stages', 'transactions', 'sqlite_sequence'];

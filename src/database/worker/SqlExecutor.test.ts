@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { SqlClient } from '../client/SqlClient';
+import type { Reply } from '../protocol';
 import { loadSqlite, type MemoryOptions } from '../testing/memoryDatabase';
 import { testChannel, testConnector } from '../testing/testConnectors';
 import { openBytes } from './openBytes';
-import type { Reply } from '../protocol';
-import { SqlClient } from '../client/SqlClient';
 import { SqlExecutor } from './SqlExecutor';
 
 async function openClient(options: MemoryOptions = {}): Promise<SqlClient> {

@@ -1,9 +1,17 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RowMap } from '../../models/RowMap';
 import { StageModel } from '../../models/StageModel';
-import { runDashboardLoad } from './runDashboardLoad';
-import { recordEntry } from './recordEntry';
-import { insertProfile } from './insertProfile';
+import { UserModel } from '../../models/UserModel';
+import type {
+  EntryDraft,
+  MessageEndpoint,
+  OpenResult,
+  Request,
+  Kind,
+  RequestMap,
+  Statement,
+} from '../protocol';
+import { QueryResult } from '../shared/QueryResult';
 import {
   BEGIN_EXCLUSIVE,
   BEGIN_IMMEDIATE,
@@ -15,22 +23,14 @@ import {
   VACUUM_INTO,
 } from '../shared/statements';
 import { StoreStatements } from '../shared/StoreStatements';
-import { UserModel } from '../../models/UserModel';
 import { commit, CommitFailed } from './commit';
-import type {
-  EntryDraft,
-  MessageEndpoint,
-  OpenResult,
-  Request,
-  Kind,
-  RequestMap,
-  Statement,
-} from '../protocol';
-import { serializeError } from './serializeError';
-import { QueryResult } from '../shared/QueryResult';
+import { insertProfile } from './insertProfile';
 import { transferables } from './readRows';
+import { recordEntry } from './recordEntry';
 import { restoreBackup } from './restoreBackup';
+import { runDashboardLoad } from './runDashboardLoad';
 import { run, toWasm } from './runStatement';
+import { serializeError } from './serializeError';
 import { isLackOfSpace, isStorageError, StorageFailure } from './StorageFailure';
 
 /** A request's reply value, and the buffers the reply hands over to the page rather than copies. */

@@ -1,7 +1,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sleep } from '../../platform/sleep';
-import { withConnectionSettings } from './applyConnectionSettings';
 import { DATABASE_LOCK } from '../shared/databaseLock';
+import { withConnectionSettings } from './applyConnectionSettings';
 import { WorkerFailure } from './WorkerFailure';
 
 const inUse = () => new WorkerFailure({ kind: 'in-use' }, 'the file is held by another tab');

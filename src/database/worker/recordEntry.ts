@@ -1,8 +1,8 @@
 import { recordingOutcome } from '../../logic/recordingOutcome';
 import type { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
-import type { RecordingStatements } from '../shared/RecordingStatements';
 import type { EntryDraft } from '../protocol';
+import type { RecordingStatements } from '../shared/RecordingStatements';
 
 /**
  * One recording's statements, in their order, inside the caller's

@@ -4,20 +4,20 @@ import { MAX_BACKUP_ID } from '../../logic/backupViolations';
 import { StageGenerator } from '../../logic/StageGenerator';
 import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
+import { DBHelper } from '../DBHelper';
 import { BackupRefusedError } from '../errors/BackupRefusedError';
 import type { BackupRefusal } from '../protocol';
-import { DBHelper } from '../DBHelper';
+import { MAX_BACKUP_BYTES } from '../shared/backupLimit';
+import { stageInsert } from '../shared/modelStatements';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../shared/schema';
 import { everyRow, everyRowOf } from '../testing/everyRow';
 import { loadSqlite, memoryConnector } from '../testing/memoryDatabase';
 import { memoryStore } from '../testing/memoryStore';
 import { addProfileWithPlan, storeWithPlan } from '../testing/storeWithPlan';
 import { utf16Copy } from '../testing/utf16Copy';
-import { openBytes } from './openBytes';
 import { WORK_LIMITS } from './boundWork';
+import { openBytes } from './openBytes';
 import { restoreBackup } from './restoreBackup';
-import { MAX_BACKUP_BYTES } from '../shared/backupLimit';
-import { stageInsert } from '../shared/modelStatements';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../shared/schema';
 
 function freshStore(): DBHelper {
   return memoryStore().store;

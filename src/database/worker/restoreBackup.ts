@@ -5,9 +5,10 @@ import { amountValue, textValue } from '../../models/rowValues';
 import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
-import { isRefusal, refusal, type WorkerFailure } from './WorkerFailure';
+import type { BackupRefusal, Statement } from '../protocol';
 import { MAX_BACKUP_BYTES } from '../shared/backupLimit';
 import { entryInsert, stageInsert, userInsert } from '../shared/modelStatements';
+import { QueryResult } from '../shared/QueryResult';
 import { rowMaps } from '../shared/rowMaps';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../shared/schema';
 import {
@@ -39,9 +40,8 @@ import {
 import { boundWork, SQLITE_INTERRUPT, WORK_LIMITS, type WorkLimits } from './boundWork';
 import { commit } from './commit';
 import { openBytes } from './openBytes';
-import type { BackupRefusal, Statement } from '../protocol';
-import { QueryResult } from '../shared/QueryResult';
 import { readRows } from './readRows';
+import { isRefusal, refusal, type WorkerFailure } from './WorkerFailure';
 
 const HEADER = 'SQLite format 3\0';
 const SQLITE_NOTADB = 26;

@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StageGenerator } from '../../logic/StageGenerator';
 import { TransactionModel } from '../../models/TransactionModel';
 import { readDashboardLoad } from '../client/readDashboardLoad';
-import { runDashboardLoad } from './runDashboardLoad';
+import type { Bind } from '../protocol';
 import { entryInsert, stageInsert } from '../shared/modelStatements';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../shared/schema';
-import type { Bind } from '../protocol';
-import { run } from './runStatement';
 import { loadSqlite, memoryDb } from '../testing/memoryDatabase';
 import { memoryStore } from '../testing/memoryStore';
 import { addProfileWithPlan } from '../testing/storeWithPlan';
+import { runDashboardLoad } from './runDashboardLoad';
+import { run } from './runStatement';
 
 const open: Database[] = [];
 afterEach(() => {

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { MessageEndpoint } from '../protocol';
 import { takeFileSystemFault, watchFileSystemFaults } from './fileSystemFaults';
 import { openOpfsDatabase } from './openOpfsDatabase';
-import type { MessageEndpoint } from '../protocol';
 import { SqlExecutor } from './SqlExecutor';
 
 // The worker's own scope, seen through the protocol's endpoint (the DOM types describe a window).
