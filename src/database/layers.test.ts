@@ -95,11 +95,15 @@ describe("the store's imports", () => {
     ['DBHelper.ts', './worker/openBytes', true],
     ['protocol.ts', './shared/QueryResult', true],
     ['protocol.ts', './client/SqlClient', true],
-  ])('in %s, an import of %s is refused: %s', async (file, specifier, refused) => {
-    const path = join(STORE, file);
-    const text = `${readFileSync(path, 'utf8')}\nexport * as added from '${specifier}';\n`;
-    const [result] = await eslint.lintText(text, { filePath: path });
-    const messages = (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports');
-    expect(messages.length > 0).toBe(refused);
-  }, 60_000);
+  ])(
+    'in %s, an import of %s is refused: %s',
+    async (file, specifier, refused) => {
+      const path = join(STORE, file);
+      const text = `${readFileSync(path, 'utf8')}\nexport * as added from '${specifier}';\n`;
+      const [result] = await eslint.lintText(text, { filePath: path });
+      const messages = (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports');
+      expect(messages.length > 0).toBe(refused);
+    },
+    60_000,
+  );
 });
