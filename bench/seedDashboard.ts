@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { hookInstalled, sql, stagesHeading } from '../e2e/helpers';
 import { watchMarks } from '../e2e/markWatch';
-import { SEED_DASHBOARD_ENTRIES, SEED_PROFILE_INSERT } from '../src/database/shared/statements';
+import { SEED_PROFILE_INSERT, SEED_STAGE_ONE_ENTRIES } from '../src/database/shared/statements';
 
 /**
  * Opens the app on `page` with its service worker ready, and gives it a
@@ -16,5 +16,6 @@ export async function seedDashboard(page: Page, origin: string, entries: number)
   await sql(page, SEED_PROFILE_INSERT);
   await page.reload();
   await stagesHeading(page).waitFor();
-  await sql(page, SEED_DASHBOARD_ENTRIES, [entries]);
+  // The first profile of a new store has id 1.
+  await sql(page, SEED_STAGE_ONE_ENTRIES, [entries, 1]);
 }

@@ -1,15 +1,15 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { median } from '../e2e/helpers';
 import { DBHelper } from '../src/database/DBHelper';
+import { stageInsert } from '../src/database/shared/modelStatements';
 import {
   BALANCE_UPDATE,
   BEGIN_IMMEDIATE,
   COMMIT,
   CURRENT_STAGE_QUERY,
   ENTRY_INSERT,
+  SEED_PROFILE_INSERT,
   SEED_STORE_PATH_ENTRIES,
-  SEED_STORE_PATH_PROFILE,
-  SEED_STORE_PATH_STAGE,
   STAGE_ENTRIES_QUERY,
   STAGE_TOTAL_QUERY,
   STAGE_UPDATE,
@@ -40,21 +40,14 @@ const WARMUP = 10;
 
 /** The profile, its plan with stage 5 current, and `entries` entries of which `inStage` are stage 5's. */
 function seed(db: Database, entries: number, inStage: number) {
-  db.exec(SEED_STORE_PATH_PROFILE);
+  db.exec(SEED_PROFILE_INSERT);
   for (const stage of StageGenerator.generate(1000n, 1)) {
-    const done = stage.stage_number < 5 ? 1 : 0;
-    db.exec({
-      sql: SEED_STORE_PATH_STAGE,
-      bind: [
-        1,
-        stage.stage_number,
-        stage.target_amount,
-        stage.time_limit_days,
-        stage.stage_number <= 5 ? 1 : 0,
-        done,
-        done ? stage.target_amount : 0n,
-      ],
-    });
+    const done = stage.stage_number < 5;
+    stage.is_unlocked = stage.stage_number <= 5 ? 1 : 0;
+    stage.is_completed = done ? 1 : 0;
+    stage.saved_amount = done ? stage.target_amount : 0n;
+    const { sql, bind } = stageInsert(stage);
+    db.exec({ sql, bind: [...bind] });
   }
   db.exec({
     sql: SEED_STORE_PATH_ENTRIES,

@@ -13,8 +13,8 @@ import {
   BEGIN_IMMEDIATE,
   COMMIT,
   ROLLBACK,
-  SEED_FLOOR_ENTRIES,
   SEED_PROFILE_INSERT,
+  SEED_STAGE_ONE_ENTRIES,
 } from '../../src/database/shared/statements';
 import { StoreStatements } from '../../src/database/shared/StoreStatements';
 import { applyConnectionSettings } from '../../src/database/worker/applyConnectionSettings';
@@ -56,7 +56,7 @@ async function setUp(entries: number): Promise<{ stages: RowMap[] }> {
     const { sql, bind } = stageInsert(stage);
     run(engine, db, sql, bind);
   }
-  run(engine, db, SEED_FLOOR_ENTRIES, [entries, userId]);
+  run(engine, db, SEED_STAGE_ONE_ENTRIES, [entries, userId]);
   const stages = new StoreStatements(runner(engine, db)).getStages(userId);
   return { stages: (await stages).map((stage) => stage.toMap()) };
 }

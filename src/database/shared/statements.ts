@@ -188,29 +188,13 @@ export const SEQUENCE_INSERT =
 
 // Seeds of the benchmark and of its floor: fixtures, never sent by the app
 
-/** The floor's and the benchmark dashboard's profile, base income 1,000. */
+/** The benchmark's profile (the floor's, the dashboard's, the store path's), base income 1,000. */
 export const SEED_PROFILE_INSERT =
   "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('سارا', 1000, 0, '2025-01-01T00:00:00.000')";
 
-/** The floor's entries: as many as bound, all of stage 1. Binds the count, user_id. */
-export const SEED_FLOOR_ENTRIES =
+/** The floor's and the benchmark dashboard's entries: as many as bound, all of stage 1. Binds the count, user_id. */
+export const SEED_STAGE_ONE_ENTRIES =
   "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO transactions (user_id, stage_number, description, amount, created_at) SELECT ?, 1, 'entry ' || i, 0, printf('2025-01-01T00:00:00.%06d', i) FROM n";
-
-/** The benchmark dashboard's entries: as many as bound, all of profile 1's stage 1. Binds the count. */
-export const SEED_DASHBOARD_ENTRIES =
-  "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO transactions (user_id, stage_number, description, amount, created_at) SELECT 1, 1, 'entry ' || i, 0, printf('2025-01-01T00:00:00.%06d', i) FROM n";
-
-/** The store path's profile. */
-export const SEED_STORE_PATH_PROFILE =
-  "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('x', 1000, 0, 't')";
-
-/**
- * The store path's stages, each with its flags and saved amount. Binds
- * user_id, stage_number, target_amount, time_limit_days, is_unlocked,
- * is_completed, saved_amount.
- */
-export const SEED_STORE_PATH_STAGE =
-  'INSERT INTO stages (user_id, stage_number, target_amount, time_limit_days, is_unlocked, is_completed, saved_amount) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
 /**
  * The store path's entries: as many as the first bound value, of which as
