@@ -8,7 +8,7 @@ import { OutcomeUnknownError } from './errors/OutcomeUnknownError';
 import { ProfileExistsError } from './errors/ProfileExistsError';
 import { isOutcomeOpen, isWriteFailure } from './errors/StoreWriteError';
 import { WriteFailedError } from './errors/WriteFailedError';
-import type { EntryDraft } from './protocol';
+import type { BackupCopy, EntryDraft } from './protocol';
 import { stageInsert } from './shared/modelStatements';
 import {
   CREATE_STAGES,
@@ -176,8 +176,11 @@ export class DBHelper {
     await (await this.database).restore(bytes);
   }
 
-  /** A consistent copy of the whole database file, taken between transactions. */
-  async backup(): Promise<Uint8Array<ArrayBuffer>> {
+  /**
+   * A consistent copy of the whole database file, taken between
+   * transactions, and the highest entry id it holds.
+   */
+  async backup(): Promise<BackupCopy> {
     return (await this.database).backup();
   }
 

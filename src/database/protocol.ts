@@ -42,6 +42,12 @@ export interface LoadResults {
   readonly entries: ResultSet | null;
 }
 
+/** A backup's bytes, and the highest entry id they hold (0 without entries). */
+export interface BackupCopy {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly lastEntryId: number;
+}
+
 /** An entry as the dashboard makes it: the store gives it its profile's id. */
 export interface EntryDraft {
   readonly stage_number: number;
@@ -77,7 +83,7 @@ export interface RequestMap {
   /** The dashboard's load, its statements one after another; the reply is their results. */
   load: { req: object; res: LoadResults };
   /** A consistent copy of the whole database as a SQLite file, taken between transactions. */
-  backup: { req: object; res: Uint8Array<ArrayBuffer> };
+  backup: { req: object; res: BackupCopy };
   /** Fills the empty store with a backup's rows, once the file has passed every check. */
   restore: { req: { bytes: Uint8Array<ArrayBuffer> }; res: null };
 }

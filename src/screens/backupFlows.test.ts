@@ -107,7 +107,7 @@ describe('restoring from a chosen file', () => {
 
   it('opens the restored profile’s dashboard, then confirms', async () => {
     const source = await storeWithProfile();
-    const bytes = await source.backup();
+    const { bytes } = await source.backup();
     const { store } = memoryStore();
     const steps: string[] = [];
     await restoreFromFile(new Blob([bytes]), {

@@ -47,7 +47,7 @@ describe('a full device', () => {
   it('names a full device for a restore, which leaves the store empty and restores once there is room', async () => {
     const source = memoryStore();
     await withPlan(source.store);
-    const backup = new Blob([await source.store.backup()]);
+    const backup = new Blob([(await source.store.backup()).bytes]);
     const store = stores.start();
     await store.database;
     const opened: UserModel[] = [];

@@ -24,7 +24,7 @@ export async function takeBackup(deps: BackupDependencies): Promise<Offered> {
   // The moment the copy is asked for: an entry recorded after it may be missing from the
   // file, and counts as not backed up.
   const stamp = deps.now();
-  const bytes = await deps.store.backup();
+  const { bytes } = await deps.store.backup();
   const file = new File([bytes], backupFileName(stamp), { type: 'application/vnd.sqlite3' });
   const offered = await deps.offer(file);
   if (offered === 'cancelled') return offered;

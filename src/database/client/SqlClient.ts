@@ -6,6 +6,7 @@ import { StorageUnsupportedError } from '../errors/StorageUnsupportedError';
 import { StoreUnavailableError } from '../errors/StoreUnavailableError';
 import { StoreWriteError } from '../errors/StoreWriteError';
 import type {
+  BackupCopy,
   Bind,
   EntryDraft,
   Kind,
@@ -194,8 +195,8 @@ export class SqlClient implements SqlRunner {
     await this.request('batch', { statements });
   }
 
-  /** A copy of the whole database as the bytes of a SQLite file. */
-  backup(): Promise<Uint8Array<ArrayBuffer>> {
+  /** A copy of the whole database as the bytes of a SQLite file, with the last entry id they hold. */
+  backup(): Promise<BackupCopy> {
     return this.request('backup', {});
   }
 

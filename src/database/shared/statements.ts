@@ -117,6 +117,9 @@ export const userVersionUpdate = (version: number): string =>
 /** A compact copy of the whole file into the database named by the bound file name. */
 export const VACUUM_INTO = 'VACUUM INTO ?';
 
+/** The highest entry id a copy holds, 0 without entries. */
+export const LAST_ENTRY_ID_QUERY = 'SELECT COALESCE(MAX(id), 0) FROM transactions';
+
 // The restore: a backup file, opened apart, read and checked
 
 /** Every object of the file's schema. */

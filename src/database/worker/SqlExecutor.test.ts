@@ -122,6 +122,8 @@ describe('the SQLite worker protocol', () => {
 
   it('takes a backup after the requests sent before it: a SQLite file in the rollback-journal format', async () => {
     const client = await openClient();
+    await client.exec('CREATE TABLE transactions (id INTEGER PRIMARY KEY)');
+    await client.exec('INSERT INTO transactions (id) VALUES (4), (9)');
     await client.exec('INSERT INTO t (a, b) VALUES (1, ?)', ['یک']);
     const insert = (a: bigint, b: string) => ({
       sql: 'INSERT INTO t (a, b) VALUES (?, ?)',
@@ -130,7 +132,8 @@ describe('the SQLite worker protocol', () => {
     const batch = client.batch([insert(2n, 'دو'), insert(3n, 'سه')]);
     const backup = client.backup();
     await batch;
-    const bytes = await backup;
+    const { bytes, lastEntryId } = await backup;
+    expect(lastEntryId).toBe(9);
     expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe('SQLite format 3\0');
     // File format write and read versions: 1 is the rollback journal, 2 would be WAL.
     expect([bytes[18], bytes[19]]).toEqual([1, 1]);

@@ -3,6 +3,7 @@ import type { RowMap } from '../../models/RowMap';
 import { StageModel } from '../../models/StageModel';
 import { UserModel } from '../../models/UserModel';
 import type {
+  BackupCopy,
   EntryDraft,
   MessageEndpoint,
   OpenResult,
@@ -17,6 +18,7 @@ import {
   BEGIN_IMMEDIATE,
   COMMIT,
   ENTRY_BY_ID,
+  LAST_ENTRY_ID_QUERY,
   ROLLBACK,
   USER_VERSION_QUERY,
   userVersionUpdate,
@@ -158,8 +160,8 @@ export class SqlExecutor {
       }
       case 'backup': {
         // A request of its own, so it runs between transactions; it writes nothing of the file.
-        const file = copyOf(sqlite3, await this.connection(sqlite3));
-        return { value: file, transfer: [file.buffer] };
+        const copy = copyOf(sqlite3, await this.connection(sqlite3));
+        return { value: copy, transfer: [copy.bytes.buffer] };
       }
       case 'restore':
         return plain(
@@ -388,12 +390,13 @@ let copies = 0;
  * own memdb file system, kept alive by a connection of its own until its
  * bytes are taken: no file of the app's storage is written.
  */
-function copyOf(sqlite3: Sqlite3Static, db: Database): Uint8Array<ArrayBuffer> {
+function copyOf(sqlite3: Sqlite3Static, db: Database): BackupCopy {
   const target = `file:/velunta-backup-${String(++copies)}?vfs=memdb`;
   const holder = new sqlite3.oo1.DB(target);
   try {
     db.exec({ sql: VACUUM_INTO, bind: [target] });
-    return sqlite3.capi.sqlite3_js_db_export(holder);
+    const lastEntryId = Number(holder.selectValue(LAST_ENTRY_ID_QUERY) ?? 0);
+    return { bytes: sqlite3.capi.sqlite3_js_db_export(holder), lastEntryId };
   } finally {
     holder.close();
   }

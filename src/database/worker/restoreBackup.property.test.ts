@@ -54,12 +54,12 @@ it('every store the app makes restores, and so does the store restored from it a
           await record(made, amount, `درآمد ${String(i)}`);
 
         const restored = freshStore();
-        await restored.restore(await made.backup());
+        await restored.restore((await made.backup()).bytes);
         expect(await everyRow(restored)).toEqual(await everyRow(made));
         await record(restored, next, 'پس از بازیابی');
 
         const again = freshStore();
-        await again.restore(await restored.backup());
+        await again.restore((await restored.backup()).bytes);
         expect(await everyRow(again)).toEqual(await everyRow(restored));
       },
     ),

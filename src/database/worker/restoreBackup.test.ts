@@ -60,7 +60,7 @@ beforeAll(async () => {
     Object.assign(second, { saved_amount: 50n, is_unlocked: 1 });
     await store.updateStage(second);
     await store.updateStage(first);
-    backup = await store.backup();
+    backup = (await store.backup()).bytes;
   } finally {
     connector.close();
   }
@@ -292,7 +292,7 @@ describe('restoring a backup', () => {
         stages,
       );
     }
-    busy = await store.backup();
+    busy = (await store.backup()).bytes;
     return busy.slice();
   }
 
