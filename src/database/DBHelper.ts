@@ -3,12 +3,15 @@ import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import { openWorkerClient } from './client/openWorkerClient';
 import { readDashboardLoad, type DashboardLoad } from './client/readDashboardLoad';
+import { clearingFinished } from './client/clearingFinished';
 import type { SqlClient } from './client/SqlClient';
 import { OutcomeUnknownError } from './errors/OutcomeUnknownError';
 import { ProfileExistsError } from './errors/ProfileExistsError';
+import { StoreClearedError } from './errors/StoreClearedError';
+import { StoreUnavailableError } from './errors/StoreUnavailableError';
 import { isOutcomeOpen, isWriteFailure } from './errors/StoreWriteError';
 import { WriteFailedError } from './errors/WriteFailedError';
-import type { BackupCopy, EntryDraft } from './protocol';
+import type { BackupCopy, EntryDraft, StoreEvent } from './protocol';
 import { stageInsert } from './shared/modelStatements';
 import {
   CREATE_STAGES,
@@ -35,9 +38,21 @@ export class DBHelper {
 
   private _db: SqlClient | null = null;
   private _opening: Promise<SqlClient> | null = null;
+  /** Ends the open connection's worker. */
+  private _terminate: (() => void) | null = null;
+  /** A store the browser cleared, being written anew from a fresh worker. */
+  private _anew: Promise<SqlClient> | null = null;
+  private readonly _storeEvents = new Set<(event: StoreEvent) => void>();
 
-  /** Tests make their own instance over an in-memory database; the app uses `instance`. */
-  constructor(private readonly _connect: Connector) {}
+  /**
+   * Tests make their own instance over an in-memory database; the app uses
+   * `instance`. `_afterClearing` waits, once a worker whose store the
+   * browser cleared has been ended, until the browser is done clearing.
+   */
+  constructor(
+    private readonly _connect: Connector,
+    private readonly _afterClearing: () => Promise<void> = clearingFinished,
+  ) {}
 
   /**
    * The open connection; the first use opens the file, and overlapping first
@@ -45,6 +60,8 @@ export class DBHelper {
    * ended when it failed: the next use starts a fresh one.
    */
   get database(): Promise<SqlClient> {
+    // While a cleared store is written anew, no other worker may open the file.
+    if (this._anew) return this._anew;
     if (this._db?.broken) {
       this._db = null;
       this._opening = null;
@@ -65,9 +82,20 @@ export class DBHelper {
 
   /** Opens the file and brings its schema to the current version; a failed open leaves nothing held. */
   async _initDB(): Promise<SqlClient> {
+    const { client } = await this._started((fresh) =>
+      fresh.open(DB_FILENAME, SCHEMA_VERSION, DBHelper._onCreate(SCHEMA_VERSION)),
+    );
+    return client;
+  }
+
+  /** Starts a connection and runs its first request; a failed one leaves nothing held. */
+  private async _started<T>(
+    first: (client: SqlClient) => Promise<T>,
+  ): Promise<{ client: SqlClient; answer: T }> {
     const connection = this._connect();
+    let answer: T;
     try {
-      await connection.client.open(DB_FILENAME, SCHEMA_VERSION, DBHelper._onCreate(SCHEMA_VERSION));
+      answer = await first(connection.client);
     } catch (error) {
       connection.terminate();
       throw error;
@@ -76,7 +104,70 @@ export class DBHelper {
     connection.client.onFailure(() => {
       connection.terminate();
     });
-    return connection.client;
+    connection.client.onStoreEvent((event) => {
+      this._told(event);
+    });
+    this._terminate = () => {
+      connection.terminate();
+    };
+    return { client: connection.client, answer };
+  }
+
+  private _told(event: StoreEvent): void {
+    for (const listener of [...this._storeEvents]) listener(event);
+  }
+
+  /**
+   * The browser cleared the store under the worker of `cleared`, which sent
+   * a copy of what its connection held. Once that worker has answered what
+   * it was asked and has been ended, and the browser is done clearing, a
+   * fresh worker writes the copy anew (or holds it in memory where it cannot
+   * be written), and the listeners hear which before any request goes on.
+   */
+  private _storeAnew(
+    cleared: SqlClient,
+    bytes: Uint8Array<ArrayBuffer> | null,
+  ): Promise<SqlClient> {
+    if (this._anew) return this._anew;
+    if (this._db !== cleared) return this.database;
+    if (!bytes) return Promise.reject(new StoreUnavailableError('the cleared store sent no copy'));
+    const anew = (async () => {
+      await cleared.whenIdle();
+      this._terminate?.();
+      this._db = null;
+      this._opening = null;
+      await this._afterClearing();
+      const { client, answer: stored } = await this._started((fresh) =>
+        fresh.storeAnew(DB_FILENAME, SCHEMA_VERSION, DBHelper._onCreate(SCHEMA_VERSION), bytes),
+      );
+      this._db = client;
+      this._told(stored ? 'saved-again' : 'lost');
+      return client;
+    })();
+    this._anew = anew;
+    void anew.then(
+      () => {
+        this._anew = null;
+      },
+      (error: unknown) => {
+        console.warn('The cleared store could not be opened anew:', error);
+        this._anew = null;
+      },
+    );
+    return anew;
+  }
+
+  /**
+   * Runs `listener` whenever the store finds that the browser cleared its
+   * files under the open app, with what became of it: written anew from what
+   * the connection held, or held in memory only. It runs before the answer of
+   * the request that found out; the returned function stops it.
+   */
+  onStoreEvent(listener: (event: StoreEvent) => void): () => void {
+    this._storeEvents.add(listener);
+    return () => {
+      this._storeEvents.delete(listener);
+    };
   }
 
   /**
@@ -95,11 +186,20 @@ export class DBHelper {
     return this.client((db) => op(new StoreStatements(db)));
   }
 
-  /** Runs `op` on the client: at once when the connection is open, or once it is. */
+  /**
+   * Runs `op` on the client: at once when the connection is open, or once it
+   * is. Where the browser cleared the store under the worker (nothing of
+   * `op` was written), it runs again once the store is written anew.
+   */
   private client<T>(op: (db: SqlClient) => Promise<T>): Promise<T> {
+    const attempt = (db: SqlClient): Promise<T> =>
+      op(db).catch((error: unknown) => {
+        if (!(error instanceof StoreClearedError)) throw error;
+        return this._storeAnew(db, error.bytes).then(op);
+      });
     const open = this._db;
-    if (open && !open.broken) return op(open);
-    return this.database.then(op);
+    if (open && !open.broken && !this._anew) return attempt(open);
+    return this.database.then(attempt);
   }
 
   getUser(): Promise<UserModel | null> {
@@ -136,8 +236,7 @@ export class DBHelper {
 
   /** Stores a whole plan in one transaction: every stage or none. */
   async insertStages(stages: readonly StageModel[]): Promise<void> {
-    const db = await this.database;
-    await db.batch(stages.map(stageInsert));
+    await this.client((db) => db.batch(stages.map(stageInsert)));
   }
 
   /** The id of an entry stored with exactly these values, or null. */
@@ -173,15 +272,16 @@ export class DBHelper {
    * file has passed every check; refused whole with a BackupRefusedError.
    */
   async restore(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    await (await this.database).restore(bytes);
+    // A restore sent again must still have its bytes: the worker takes the ones it is sent.
+    await this.client((db) => db.restore(bytes.slice()));
   }
 
   /**
    * A consistent copy of the whole database file, taken between
    * transactions, and the highest entry id it holds.
    */
-  async backup(): Promise<BackupCopy> {
-    return (await this.database).backup();
+  backup(): Promise<BackupCopy> {
+    return this.client((db) => db.backup());
   }
 
   /**

@@ -61,9 +61,16 @@ export interface OpenResult {
   readonly created: boolean;
 }
 
+/** The database file, and the schema a new file gets. */
+export interface OpenArguments {
+  readonly filename: string;
+  readonly version: number;
+  readonly schema: readonly string[];
+}
+
 export interface RequestMap {
   /** Opens the file and brings its schema to `version`, running `schema` on a new file. */
-  open: { req: { filename: string; version: number; schema: readonly string[] }; res: OpenResult };
+  open: { req: OpenArguments; res: OpenResult };
   exec: { req: { sql: string; bind: Bind }; res: ResultSet };
   /** Statements known up front, run as one BEGIN IMMEDIATE transaction: all of them or none. */
   batch: { req: { statements: readonly Statement[] }; res: null };
@@ -84,6 +91,14 @@ export interface RequestMap {
   load: { req: object; res: LoadResults };
   /** A consistent copy of the whole database as a SQLite file, taken between transactions. */
   backup: { req: object; res: BackupCopy };
+  /**
+   * Opens the store of a fresh worker from the copy a cleared one held: the
+   * file written anew from it, or, where it cannot be, the copy in memory.
+   */
+  storeAnew: {
+    req: OpenArguments & { bytes: Uint8Array<ArrayBuffer> };
+    res: { stored: boolean };
+  };
   /** Fills the empty store with a backup's rows, once the file has passed every check. */
   restore: { req: { bytes: Uint8Array<ArrayBuffer> }; res: null };
 }
@@ -105,7 +120,23 @@ export type BackupRefusal =
 export type Failure =
   | { readonly kind: 'refused'; readonly reason: BackupRefusal }
   | { readonly kind: 'in-use' }
-  | { readonly kind: 'unsupported'; readonly detail: string };
+  | { readonly kind: 'unsupported'; readonly detail: string }
+  /** The browser cleared the store and it could not be made again: nothing of the request was written. */
+  | { readonly kind: 'store-lost' }
+  /**
+   * The browser cleared the store under the connection: nothing of the
+   * request was written, and this worker can keep nothing. The first such
+   * answer carries a copy of what the connection held, for a fresh worker
+   * to write anew.
+   */
+  | { readonly kind: 'cleared'; readonly bytes: Uint8Array<ArrayBuffer> | null };
+
+/**
+ * What became of the store during a request, once the browser had cleared
+ * its files under the open connection: written anew from what the connection
+ * held, or not (the worker then holds the data in memory only, for a backup).
+ */
+export type StoreEvent = 'saved-again' | 'lost';
 
 /**
  * A failure as it crosses to the page, by kind: those the user is shown (a
@@ -125,14 +156,25 @@ export type ErrorReply =
     }
   | { readonly kind: 'failed'; readonly name: string; readonly message: string };
 
-/** Every reply says how long the worker spent on its request, the module's loading not counted. */
+/**
+ * Every reply says how long the worker spent on its request, the module's
+ * loading not counted, and what became of a store the browser had cleared
+ * (absent while the store stayed where it was).
+ */
 export type Reply =
-  | { readonly id: number; readonly ok: true; readonly value: unknown; readonly ms: number }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly value: unknown;
+      readonly ms: number;
+      readonly store?: StoreEvent;
+    }
   | {
       readonly id: number;
       readonly ok: false;
       readonly error: ErrorReply;
       readonly ms: number;
+      readonly store?: StoreEvent;
     };
 
 /** The part of `Worker`, `MessagePort` and a worker's global scope that the protocol uses. */

@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import type { StoreEvent } from '../database/protocol';
 import type { UserModel } from '../models/UserModel';
 import { afterFrame } from '../platform/afterFrame';
 import { subscribeUpdate, takeUpdate, updateWaiting } from '../platform/appUpdate';
@@ -36,6 +37,7 @@ import { appWork, type WorkKind } from '../platform/WorkTracker';
 import { PAGE_COLUMN_WIDTH } from '../theme/pageColumn';
 import { BalanceCard } from '../widgets/BalanceCard';
 import { DashboardLoading } from '../widgets/DashboardLoading';
+import { HeldNotice } from '../widgets/HeldNotice';
 import { DashboardTopBar } from '../widgets/DashboardTopBar';
 import { EntryList } from '../widgets/EntryList';
 import { OUT_OF_SIGHT } from '../widgets/outOfSight';
@@ -52,6 +54,7 @@ import {
 } from './BackupReminder';
 import { DashboardScreenState, type DashboardView } from './DashboardScreenState';
 import { exportEntries } from './exportEntries';
+import { storeClearedNotice } from './storeClearedNotice';
 import { useStore } from './StoreContext';
 import { takeBackup } from './takeBackup';
 import './DashboardScreen.css';
@@ -241,6 +244,33 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   // A browser that held a profile and then opens an empty store has lost data.
   useEffect(rememberProfile, []);
 
+  // The browser cleared the store under the open app: the store has written it anew from what
+  // it held (or holds it in memory only). The local marks went with it and are set again before
+  // the request that found out goes on; the notice stays until it is acted on.
+  const [storeEvent, setStoreEvent] = useState<StoreEvent | null>(null);
+  useEffect(
+    () =>
+      store.onStoreEvent((event) => {
+        if (event === 'saved-again') rememberProfile();
+        setStoreEvent(event);
+      }),
+    [store],
+  );
+  const notice = storeEvent && (
+    <HeldNotice
+      text={storeClearedNotice(storeEvent)}
+      actions={[
+        {
+          text: REMINDER_BACKUP,
+          onPress: () => {
+            setStoreEvent(null);
+            backup();
+          },
+        },
+      ]}
+    />
+  );
+
   const goToCurrent = useCallback(() => {
     state._scrollToCurrentStage();
   }, [state]);
@@ -278,6 +308,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
             loads={view.loads}
             outOfSight={!shown}
             withForm={built >= WITH_FORM}
+            notice={notice}
             onRefresh={reload}
             afterDrawn={untilBuilt.schedule}
             sheet={
@@ -314,6 +345,8 @@ interface DashboardBodyProps extends Pick<
   readonly onRefresh: () => void;
   /** Runs a step after the frame that draws the first load, after the load's own. */
   readonly afterDrawn: (step: () => void) => void;
+  /** A message that waits for the user, at the top of the page; null without one. */
+  readonly notice: ReactNode;
   readonly sheet: ReactNode;
 }
 
@@ -333,6 +366,7 @@ const DashboardBody = memo(function DashboardBody({
   withForm,
   onRefresh,
   afterDrawn,
+  notice,
   sheet,
 }: DashboardBodyProps) {
   const content = useRef<HTMLIonContentElement>(null);
@@ -341,6 +375,7 @@ const DashboardBody = memo(function DashboardBody({
     <IonContent ref={content} style={outOfSight ? OUT_OF_SIGHT : undefined}>
       <PullToRefresh onRefresh={onRefresh} afterDrawn={afterDrawn} />
       <div className="dashboard page-column">
+        {notice}
         <BalanceCard
           totalBalance={totalBalance}
           baseIncome={state.user.base_income}

@@ -1,5 +1,6 @@
 import type { DBHelper } from '../database/DBHelper';
 import { OutcomeUnknownError } from '../database/errors/OutcomeUnknownError';
+import { StoreLostError } from '../database/errors/StoreLostError';
 import { UserFacingError } from '../database/errors/UserFacingError';
 import { _formatDate } from '../format/formatDate';
 import type { StageModel } from '../models/StageModel';
@@ -207,7 +208,15 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
       };
       // The store reads the profile first and records nothing without one: the press fails,
       // the form keeps its text, and the dashboard shows what the store holds now.
-      const id = await this.stored(this.deps.store.recordEntry(draft, stages));
+      let id: number | null;
+      try {
+        id = await this.stored(this.deps.store.recordEntry(draft, stages));
+      } catch (error) {
+        // The browser cleared the store and it could not be written anew: nothing was
+        // recorded, the form keeps its text, and the notice of the lost store says what to do.
+        if (error instanceof StoreLostError) return false;
+        throw error;
+      }
       if (id === null) {
         this.reloadAfter = true;
         throw new ProfileMissingError();

@@ -3,6 +3,8 @@ import { MARKS, markMoment } from '../../platform/performanceMarks';
 import { BackupRefusedError } from '../errors/BackupRefusedError';
 import { DatabaseInUseError } from '../errors/DatabaseInUseError';
 import { StorageUnsupportedError } from '../errors/StorageUnsupportedError';
+import { StoreClearedError } from '../errors/StoreClearedError';
+import { StoreLostError } from '../errors/StoreLostError';
 import { StoreUnavailableError } from '../errors/StoreUnavailableError';
 import { StoreWriteError } from '../errors/StoreWriteError';
 import type {
@@ -17,6 +19,7 @@ import type {
   RequestMap,
   ErrorReply,
   Statement,
+  StoreEvent,
 } from '../protocol';
 import { QueryResult } from '../shared/QueryResult';
 import type { SqlRunner } from '../shared/SqlRunner';
@@ -39,6 +42,10 @@ function revive(error: ErrorReply): Error {
       return new StorageUnsupportedError(error.detail);
     case 'refused':
       return new BackupRefusedError(error.reason);
+    case 'store-lost':
+      return new StoreLostError();
+    case 'cleared':
+      return new StoreClearedError(error.bytes);
     case 'storage':
       return new StoreWriteError(error.full, error.unknown, error.detail);
     case 'failed':
@@ -83,6 +90,9 @@ function limitOf(limits: TimeLimits, { kind, bytes }: Waiter): number {
       return limits.backupMs;
     case 'restore':
       return limits.restoreMs + (bytes / 2 ** 20) * limits.restoreMsPerMiB;
+    // It opens the file, as the open does, and writes the copy it is given.
+    case 'storeAnew':
+      return limits.openMs + (bytes / 2 ** 20) * limits.restoreMsPerMiB;
     default:
       return limits.requestMs;
   }
@@ -94,6 +104,8 @@ export class SqlClient implements SqlRunner {
   private nextId = 1;
   private failure: Error | null = null;
   private readonly failed = new Set<(error: Error) => void>();
+  private readonly storeEvents = new Set<(event: StoreEvent) => void>();
+  private readonly idle = new Set<() => void>();
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private _workerMs = 0;
 
@@ -108,6 +120,9 @@ export class SqlClient implements SqlRunner {
       if (!waiter) return;
       this.waiting.delete(reply.id);
       this.watch();
+      if (this.waiting.size === 0) this.settleIdle();
+      // Told before the request's own answer: a press is confirmed only once the page knows.
+      if (reply.store) for (const listener of [...this.storeEvents]) listener(reply.store);
       if (reply.ok) waiter.resolve(reply.value);
       else waiter.reject(revive(reply.error));
     });
@@ -129,6 +144,17 @@ export class SqlClient implements SqlRunner {
     }, ms);
   }
 
+  private settleIdle(): void {
+    for (const resolve of [...this.idle]) resolve();
+    this.idle.clear();
+  }
+
+  /** Resolves once every request sent so far has its answer (or the client has failed). */
+  whenIdle(): Promise<void> {
+    if (this.waiting.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.add(resolve));
+  }
+
   /** Whether the worker can no longer answer; every request now fails at once. */
   get broken(): boolean {
     return this.failure !== null;
@@ -138,6 +164,14 @@ export class SqlClient implements SqlRunner {
   onFailure(listener: (error: Error) => void): void {
     if (this.failure) listener(this.failure);
     else this.failed.add(listener);
+  }
+
+  /**
+   * Runs `listener` whenever a reply says what became of a store the browser
+   * cleared, before that request's answer is handed on.
+   */
+  onStoreEvent(listener: (event: StoreEvent) => void): void {
+    this.storeEvents.add(listener);
   }
 
   /** Time the worker has spent on this client's requests so far, in milliseconds. */
@@ -154,6 +188,7 @@ export class SqlClient implements SqlRunner {
     this.waiting.clear();
     for (const listener of this.failed) listener(error);
     this.failed.clear();
+    this.settleIdle();
   }
 
   private request<K extends Kind>(
@@ -193,6 +228,22 @@ export class SqlClient implements SqlRunner {
   /** Runs statements known up front as one BEGIN IMMEDIATE transaction: all are stored or none. */
   async batch(statements: readonly Statement[]): Promise<void> {
     await this.request('batch', { statements });
+  }
+
+  /**
+   * Opens a fresh worker's store from the copy a cleared one held; whether
+   * it was written into the file system (else it is held in memory).
+   */
+  async storeAnew(
+    filename: string,
+    version: number,
+    schema: readonly string[],
+    bytes: Uint8Array<ArrayBuffer>,
+  ): Promise<boolean> {
+    const { stored } = await this.request('storeAnew', { filename, version, schema, bytes }, [
+      bytes.buffer,
+    ]);
+    return stored;
   }
 
   /** A copy of the whole database as the bytes of a SQLite file, with the last entry id they hold. */

@@ -7,10 +7,12 @@ import type {
   EntryDraft,
   MessageEndpoint,
   OpenResult,
+  Reply,
   Request,
   Kind,
   RequestMap,
   Statement,
+  StoreEvent,
 } from '../protocol';
 import { QueryResult } from '../shared/QueryResult';
 import {
@@ -27,6 +29,7 @@ import {
 import { StoreStatements } from '../shared/StoreStatements';
 import { commit, CommitFailed } from './commit';
 import { insertProfile } from './insertProfile';
+import { openBytes } from './openBytes';
 import { transferables } from './readRows';
 import { recordEntry } from './recordEntry';
 import { restoreBackup } from './restoreBackup';
@@ -34,6 +37,7 @@ import { runDashboardLoad } from './runDashboardLoad';
 import { run, toWasm } from './runStatement';
 import { serializeError } from './serializeError';
 import { isLackOfSpace, isStorageError, StorageFailure } from './StorageFailure';
+import { WorkerFailure } from './WorkerFailure';
 
 /** A request's reply value, and the buffers the reply hands over to the page rather than copies. */
 interface Answer {
@@ -51,6 +55,21 @@ export interface ExecutorEnvironment {
   openDb(sqlite3: Sqlite3Static, filename: string): Promise<Database>;
   /** The file system's own account of its last failed operation, taken once; null when none. */
   readonly takeFault?: () => unknown;
+  /**
+   * Whether the database's files are still in the file system. A browser
+   * that clears the site's data deletes them under the open connection,
+   * which goes on reading and writing files nobody can open again. Absent:
+   * the files stay.
+   */
+  readonly stillStored?: () => Promise<boolean>;
+  /** Leaves a mark of the clearing, which the browser's own clearing deletes once this worker ends. */
+  readonly markCleared?: () => Promise<void>;
+  /** Writes a database file anew from a copy of its bytes, and opens it. */
+  readonly storeAnew?: (
+    sqlite3: Sqlite3Static,
+    filename: string,
+    bytes: Uint8Array<ArrayBuffer>,
+  ) => Promise<Database>;
 }
 
 /** What an open was asked for, so that the connection can be opened again the same way. */
@@ -71,6 +90,21 @@ class ExecutorError extends Error {
   override name = 'SqlExecutorError';
 }
 
+/** Thrown inside a transaction that found the store cleared before its COMMIT; it is rolled back. */
+class StoreGone extends Error {
+  override name = 'StoreGone';
+}
+
+/** The store was cleared under the connection; the first such failure carries a copy of its data. */
+class StoreClearedFailure extends WorkerFailure {
+  constructor(bytes: Uint8Array<ArrayBuffer> | null) {
+    super({ kind: 'cleared', bytes }, 'the browser cleared the store');
+  }
+}
+
+const storeLost = () =>
+  new WorkerFailure({ kind: 'store-lost' }, 'the cleared store could not be written anew');
+
 /**
  * Owns the only connection and runs the protocol's requests on it, strictly one
  * after another. Plain code without worker globals, so that Node tests drive it
@@ -82,6 +116,16 @@ export class SqlExecutor {
   /** Set by the first open; while `db` is null after it, the next request opens the file again. */
   private opened: OpenArguments | null = null;
   private pumping = false;
+  /**
+   * The connection is an in-memory copy of a store the browser cleared and
+   * that could not be written anew: it answers reads and backups, and every
+   * write first tries again to write the store anew.
+   */
+  private lost = false;
+  /** What became of a cleared store during the request that runs. */
+  private storeEvent: StoreEvent | undefined;
+  /** The store was cleared under this worker's connection: every request now fails as cleared. */
+  private gone = false;
 
   constructor(
     private readonly port: MessageEndpoint,
@@ -100,15 +144,27 @@ export class SqlExecutor {
     try {
       for (let request = this.pending.shift(); request; request = this.pending.shift()) {
         let start = performance.now();
+        this.storeEvent = undefined;
         try {
           const sqlite3 = await this.env.sqlite3;
           start = performance.now();
           const { value, transfer } = await this.handle(sqlite3, request);
           const ms = performance.now() - start;
-          this.port.postMessage({ id: request.id, ok: true, value, ms }, transfer);
+          const reply: Reply = { id: request.id, ok: true, value, ms, store: this.storeEvent };
+          this.port.postMessage(reply, transfer);
         } catch (error) {
           const ms = performance.now() - start;
-          this.port.postMessage({ id: request.id, ok: false, error: serializeError(error), ms });
+          const failure = serializeError(error);
+          const reply: Reply = {
+            id: request.id,
+            ok: false,
+            error: failure,
+            ms,
+            store: this.storeEvent,
+          };
+          // The copy of a cleared store moves to the page rather than being copied.
+          const bytes = failure.kind === 'cleared' ? failure.bytes : null;
+          this.port.postMessage(reply, bytes ? [bytes.buffer] : []);
         }
       }
     } finally {
@@ -118,37 +174,51 @@ export class SqlExecutor {
 
   /** Runs one request: its reply's value, and the buffers the reply hands over rather than copies. */
   private async handle(sqlite3: Sqlite3Static, request: Request): Promise<Answer> {
+    if (this.gone) throw new StoreClearedFailure(null);
     switch (request.kind) {
+      case 'storeAnew':
+        return plain(await this.openAnew(sqlite3, request));
       case 'open':
         return plain(this.db ? { created: false } : await this.open(sqlite3, request));
       case 'exec': {
-        const result = await this.writing(sqlite3, (db) =>
-          run(sqlite3, db, request.sql, request.bind),
-        );
+        await this.keepStore(sqlite3);
+        const result = await this.writing(sqlite3, (db) => {
+          if (this.lost && !isReadOnly(sqlite3, db, request.sql)) throw storeLost();
+          return run(sqlite3, db, request.sql, request.bind);
+        });
         return { value: result, transfer: transferables(result.cells) };
       }
       case 'batch':
         return plain(
-          await this.writing(sqlite3, (db) => batch(db, request.statements), {
+          await this.writing(sqlite3, (db) => batch(db, request.statements, this.checkStore), {
             transaction: true,
           }),
         );
       case 'record':
         return plain(
-          await this.writing(sqlite3, (db) => record(sqlite3, db, request.entry, request.stages), {
-            transaction: true,
-            settle: (db, id) =>
-              typeof id === 'number' && isEntryStored(sqlite3, db, id, request.entry) ? id : null,
-          }),
+          await this.writing(
+            sqlite3,
+            (db) => record(sqlite3, db, request.entry, request.stages, this.checkStore),
+            {
+              transaction: true,
+              settle: (db, id) =>
+                typeof id === 'number' && isEntryStored(sqlite3, db, id, request.entry) ? id : null,
+            },
+          ),
         );
       case 'insertUser':
         return plain(
-          await this.writing(sqlite3, (db) => storeProfile(sqlite3, db, request.user), {
-            transaction: true,
-            settle: (db) => profileStored(sqlite3, db, request.user),
-          }),
+          await this.writing(
+            sqlite3,
+            (db) => storeProfile(sqlite3, db, request.user, this.checkStore),
+            {
+              transaction: true,
+              settle: (db) => profileStored(sqlite3, db, request.user),
+            },
+          ),
         );
       case 'load': {
+        await this.keepStore(sqlite3);
         const results = await this.writing(sqlite3, (db) =>
           runDashboardLoad((sql, bind) => run(sqlite3, db, sql, bind)),
         );
@@ -160,10 +230,14 @@ export class SqlExecutor {
       }
       case 'backup': {
         // A request of its own, so it runs between transactions; it writes nothing of the file.
-        const copy = copyOf(sqlite3, await this.connection(sqlite3));
+        // Of a store that could not be written anew, it copies what the connection holds.
+        const copy = copyOf(sqlite3, await this.keepStore(sqlite3));
         return { value: copy, transfer: [copy.bytes.buffer] };
       }
       case 'restore':
+        // It writes into an empty store only, in one transaction of its own.
+        await this.keepStore(sqlite3);
+        if (this.lost) throw storeLost();
         return plain(
           await this.writing(
             sqlite3,
@@ -190,6 +264,118 @@ export class SqlExecutor {
     return this.db;
   }
 
+  /** Whether the connection's files are still in the file system; false for a copy in memory. */
+  private async stillStored(): Promise<boolean> {
+    if (this.lost) return false;
+    return this.env.stillStored ? this.env.stillStored() : true;
+  }
+
+  /** Throws StoreGone where the store was cleared: a transaction's last step before its COMMIT. */
+  private readonly checkStore = async (): Promise<void> => {
+    if (!(await this.stillStored())) throw new StoreGone('the store was cleared');
+  };
+
+  /**
+   * The connection, on a store that is still in the file system. Where the
+   * browser cleared it, the request fails as cleared, with a copy of what
+   * the connection holds; a copy in memory first tries again to be stored.
+   */
+  private async keepStore(sqlite3: Sqlite3Static): Promise<Database> {
+    const db = await this.connection(sqlite3);
+    if (await this.stillStored()) return db;
+    if (this.lost) return this.storeFromMemory(sqlite3, db);
+    throw await this.cleared(sqlite3, db);
+  }
+
+  /**
+   * The store was cleared under this connection: its files are gone, and
+   * the handles it holds on them would keep anything written beside them
+   * from lasting (the browser deletes that too once they close, and a
+   * deleted file's handle never finishes closing here). The connection's
+   * pages are copied as a backup copies them, and from now on this worker
+   * only answers that the store was cleared: the page ends it and writes
+   * the copy anew from a fresh worker.
+   */
+  private async cleared(sqlite3: Sqlite3Static, db: Database): Promise<StoreClearedFailure> {
+    console.warn('The browser cleared the database under the open connection.');
+    const { bytes } = copyOf(sqlite3, db);
+    this.gone = true;
+    await this.env.markCleared?.().catch((error: unknown) => {
+      console.warn('The cleared store could not be marked:', error);
+    });
+    return new StoreClearedFailure(bytes);
+  }
+
+  /**
+   * Writes anew a store that is only held in memory, from a copy of it;
+   * the connection goes on with the stored file, or, where that fails
+   * again, with the copy in memory.
+   */
+  private async storeFromMemory(sqlite3: Sqlite3Static, db: Database): Promise<Database> {
+    const { storeAnew } = this.env;
+    if (!storeAnew || !this.opened) return db;
+    try {
+      const made = await storeAnew(sqlite3, this.opened.filename, copyOf(sqlite3, db).bytes);
+      db.close();
+      this.db = made;
+      this.lost = false;
+      this.storeEvent = 'saved-again';
+      return made;
+    } catch (error) {
+      console.warn('The database held in memory could not be stored:', error);
+      this.storeEvent = 'lost';
+      return db;
+    }
+  }
+
+  /** Opens a fresh worker's store from the copy a cleared one held: in the file system, or in memory. */
+  private async openAnew(
+    sqlite3: Sqlite3Static,
+    { bytes, ...args }: RequestMap['storeAnew']['req'],
+  ): Promise<{ stored: boolean }> {
+    this.db?.close();
+    this.db = null;
+    this.opened = args;
+    try {
+      if (!this.env.storeAnew) throw new ExecutorError('no store to write anew');
+      this.db = await this.env.storeAnew(sqlite3, args.filename, bytes);
+      this.lost = false;
+      return { stored: true };
+    } catch (error) {
+      console.warn('The cleared database could not be written anew:', error);
+      this.db = openBytes(sqlite3, bytes);
+      this.lost = true;
+      return { stored: false };
+    }
+  }
+
+  /**
+   * Runs `work` on the connection. A transaction that finds the store
+   * cleared before its COMMIT rolls back: the request fails as cleared. On
+   * a copy in memory, the store is first written anew from it and the work
+   * runs again there, once; where it cannot be, nothing is written and the
+   * request fails as store-lost.
+   */
+  private async writing<T>(
+    sqlite3: Sqlite3Static,
+    work: (db: Database) => T | Promise<T>,
+    options: WriteOptions<T> = {},
+  ): Promise<T> {
+    try {
+      return await this.writingOnce(sqlite3, work, options);
+    } catch (error) {
+      if (!(error instanceof StoreGone)) throw error;
+      const db = await this.connection(sqlite3);
+      if (!this.lost) throw await this.cleared(sqlite3, db);
+      if ((await this.storeFromMemory(sqlite3, db)) === db) throw storeLost();
+      try {
+        return await this.writingOnce(sqlite3, work, options);
+      } catch (again) {
+        throw again instanceof StoreGone ? storeLost() : again;
+      }
+    }
+  }
+
   /**
    * Runs `work` on the connection. When the file fails under it (an I/O
    * error, a full disk), the connection's view of the file may no longer be
@@ -199,10 +385,10 @@ export class SqlExecutor {
    * the work in the reopened file or not. The failure goes to the page as a
    * StorageFailure that says whether the write may be stored all the same.
    */
-  private async writing<T>(
+  private async writingOnce<T>(
     sqlite3: Sqlite3Static,
     work: (db: Database) => T | Promise<T>,
-    { transaction = false, settle }: WriteOptions<T> = {},
+    { transaction = false, settle }: WriteOptions<T>,
   ): Promise<T> {
     const db = await this.connection(sqlite3);
     this.env.takeFault?.();
@@ -212,6 +398,10 @@ export class SqlExecutor {
       const atCommit = thrown instanceof CommitFailed;
       const error = atCommit ? thrown.cause : thrown;
       if (!isStorageError(error)) throw error;
+      // Files the browser deleted can refuse writes too: the store is then written anew.
+      if (!atCommit && transaction && !(await this.stillStored())) {
+        throw new StoreGone('the store was cleared under a failed write');
+      }
       const fault = this.env.takeFault?.() ?? null;
       console.warn('The database file failed under a write:', error, fault);
       const full = isLackOfSpace(error, fault);
@@ -300,10 +490,18 @@ function closeAsLeft(sqlite3: Sqlite3Static, db: Database): void {
   }
 }
 
-function batch(db: Database, statements: readonly Statement[]): null {
+/** A transaction's look, before its COMMIT, that the store is still there; it throws where not. */
+type BeforeCommit = () => Promise<void>;
+
+async function batch(
+  db: Database,
+  statements: readonly Statement[],
+  beforeCommit: BeforeCommit,
+): Promise<null> {
   db.exec(BEGIN_IMMEDIATE);
   try {
     for (const { sql, bind } of statements) db.exec({ sql, bind: toWasm(bind) });
+    await beforeCommit();
     commit(db);
   } catch (error) {
     rollbackQuietly(db);
@@ -324,10 +522,15 @@ const statementsOn = (sqlite3: Sqlite3Static, db: Database) =>
  * for as short a time as its writes take. Any failure rolls all of it back;
  * a failed COMMIT carries what `work` made, to look for it in the file.
  */
-async function immediate<T>(db: Database, work: () => Promise<T>): Promise<T> {
+async function immediate<T>(
+  db: Database,
+  work: () => Promise<T>,
+  beforeCommit: BeforeCommit,
+): Promise<T> {
   db.exec(BEGIN_IMMEDIATE);
   try {
     const done = await work();
+    await beforeCommit();
     commit(db, done);
     return done;
   } catch (error) {
@@ -342,14 +545,24 @@ function record(
   db: Database,
   entry: EntryDraft,
   stages: readonly RowMap[],
+  beforeCommit: BeforeCommit,
 ): Promise<number | null> {
   const plan = stages.map((stage) => StageModel.fromMap(stage));
-  return immediate(db, () => recordEntry(statementsOn(sqlite3, db), entry, plan));
+  return immediate(db, () => recordEntry(statementsOn(sqlite3, db), entry, plan), beforeCommit);
 }
 
 /** The profile's insert, refused in its own transaction where a profile is stored already. */
-function storeProfile(sqlite3: Sqlite3Static, db: Database, user: RowMap): Promise<number | null> {
-  return immediate(db, () => insertProfile(statementsOn(sqlite3, db), UserModel.fromMap(user)));
+function storeProfile(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  user: RowMap,
+  beforeCommit: BeforeCommit,
+): Promise<number | null> {
+  return immediate(
+    db,
+    () => insertProfile(statementsOn(sqlite3, db), UserModel.fromMap(user)),
+    beforeCommit,
+  );
 }
 
 /** The id of this very profile in the file, found after its COMMIT failed; null when it is not there. */
@@ -399,6 +612,16 @@ function copyOf(sqlite3: Sqlite3Static, db: Database): BackupCopy {
     return { bytes: sqlite3.capi.sqlite3_js_db_export(holder), lastEntryId };
   } finally {
     holder.close();
+  }
+}
+
+/** Whether a statement writes nothing. */
+function isReadOnly(sqlite3: Sqlite3Static, db: Database, sql: string): boolean {
+  const statement = db.prepare(sql);
+  try {
+    return sqlite3.capi.sqlite3_stmt_readonly(statement) !== 0;
+  } finally {
+    statement.finalize();
   }
 }
 

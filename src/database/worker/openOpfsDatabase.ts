@@ -1,5 +1,6 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sleep } from '../../platform/sleep';
+import { CLEARED_MARK } from '../shared/clearedMark';
 import { DATABASE_LOCK } from '../shared/databaseLock';
 import { withConnectionSettings } from './applyConnectionSettings';
 import { WorkerFailure } from './WorkerFailure';
@@ -10,12 +11,25 @@ const inUse = () => new WorkerFailure({ kind: 'in-use' }, 'the file is held by a
 const RETRY_FOR_MS = 3000;
 const RETRY_EVERY_MS = 100;
 
+/** The pool's folder in the private file system, and the folder of its files within it. */
+const POOL_DIRECTORY = '.opfs-sahpool';
+const POOL_FILES = '.opaque';
+/** How many files the pool keeps: the database, its log, and room for SQLite's others. */
+const POOL_CAPACITY = 6;
+
 // Without these a failed start would delete the pool's files, that is the user's data,
 // and a failed start could not be tried again in the same worker.
-const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const POOL_OPTIONS = {
+  directory: POOL_DIRECTORY,
+  initialCapacity: POOL_CAPACITY,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
 
 let lockHeld = false;
 let pool: SAHPoolUtil | null = null;
+/** The names of the pool's files, as the private file system had them when the pool took them. */
+let poolFiles: readonly string[] = [];
 
 /**
  * Waits a moment for the lock (a reloaded page's old worker lets go of it as it
@@ -93,6 +107,19 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   throw inUse();
 }
 
+async function poolFolder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return (await root.getDirectoryHandle(POOL_DIRECTORY)).getDirectoryHandle(POOL_FILES);
+}
+
+async function listPoolFiles(): Promise<string[]> {
+  const names: string[] = [];
+  for await (const [name, handle] of (await poolFolder()).entries()) {
+    if (handle.kind === 'file') names.push(name);
+  }
+  return names;
+}
+
 /** Opens the database file in the origin's private file system, for this tab alone. */
 export async function openOpfsDatabase(
   sqlite3: Sqlite3Static,
@@ -103,6 +130,64 @@ export async function openOpfsDatabase(
     lockHeld = await holdLock();
     if (!lockHeld) throw inUse();
   }
-  pool ??= await installPool(sqlite3);
+  if (!pool) {
+    pool = await installPool(sqlite3);
+    poolFiles = await listPoolFiles();
+  }
+  return withConnectionSettings(new pool.OpfsSAHPoolDb(filename));
+}
+
+/**
+ * Whether the pool's files are still in the private file system. Clearing
+ * the site's data deletes them while the pool holds them open, and its
+ * handles go on reading and writing files that no later start can open.
+ */
+export async function opfsStillStored(): Promise<boolean> {
+  try {
+    const folder = await poolFolder();
+    await Promise.all(poolFiles.map((name) => folder.getFileHandle(name)));
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    throw error;
+  }
+}
+
+/**
+ * Leaves a file in the private file system once the browser has cleared the
+ * pool's files under this worker. The browser deletes what is written after
+ * such a clearing while the worker still holds the deleted files, once it
+ * lets go of them: the page learns from this file's going that it may write
+ * the store anew.
+ */
+export async function markOpfsCleared(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await root.getFileHandle(CLEARED_MARK, { create: true });
+}
+
+/**
+ * Opens a fresh worker's store from a copy of a cleared one: the file system
+ * probed, the lock and the pool taken as an open takes them, the copy written
+ * as the database file (any log of an earlier file of the name deleted, so
+ * that none is read over it), and the file opened. Fails (no room, no file
+ * system) with the pool left to try again.
+ */
+export async function storeOpfsDatabaseAnew(
+  sqlite3: Sqlite3Static,
+  filename: string,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<Database> {
+  await probeStorage();
+  if (!lockHeld && 'locks' in navigator) {
+    lockHeld = await holdLock();
+    if (!lockHeld) throw inUse();
+  }
+  if (!pool) {
+    pool = await installPool(sqlite3);
+    poolFiles = await listPoolFiles();
+  }
+  for (const file of [`${filename}-wal`, `${filename}-journal`]) pool.unlink(file);
+  // Written at once: only a chunked import, from a function, is asynchronous.
+  await pool.importDb(filename, bytes);
   return withConnectionSettings(new pool.OpfsSAHPoolDb(filename));
 }

@@ -1,7 +1,12 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { MessageEndpoint } from '../protocol';
 import { takeFileSystemFault, watchFileSystemFaults } from './fileSystemFaults';
-import { openOpfsDatabase } from './openOpfsDatabase';
+import {
+  markOpfsCleared,
+  openOpfsDatabase,
+  opfsStillStored,
+  storeOpfsDatabaseAnew,
+} from './openOpfsDatabase';
 import { SqlExecutor } from './SqlExecutor';
 
 // The worker's own scope, seen through the protocol's endpoint (the DOM types describe a window).
@@ -21,4 +26,7 @@ new SqlExecutor(port, {
   sqlite3: sqlite3InitModule(),
   openDb: openOpfsDatabase,
   takeFault: takeFileSystemFault,
+  stillStored: opfsStillStored,
+  markCleared: markOpfsCleared,
+  storeAnew: storeOpfsDatabaseAnew,
 });
