@@ -58,6 +58,9 @@ export async function validBackup(): Promise<Buffer> {
   }
 }
 
+/** A text of `text`'s bytes and then `tail`, bytes no UTF-8 encoder writes, as a statement binds it. */
+const illFormed = (text: string, tail: number[]) => new Uint8Array([...Buffer.from(text), ...tail]);
+
 async function edited(valid: Buffer, change: (db: Database) => void): Promise<Buffer> {
   const sqlite3 = await sqlite();
   const db = openBytes(sqlite3, new Uint8Array(valid));
@@ -165,6 +168,31 @@ export async function hostileBackups(valid: Buffer): Promise<HostileFile[]> {
       INVALID,
     ],
     ['the same rows in UTF-16', utf16Copy(valid).then((b) => Buffer.from(b)), NOT_VELUNTA],
+    [
+      "another program's application id",
+      edited(valid, (db) => db.exec('PRAGMA application_id = 1280331096')),
+      NOT_VELUNTA,
+    ],
+    [
+      'a name ending in a surrogate half encoded in UTF-8',
+      edited(valid, (db) =>
+        db.exec({
+          sql: 'UPDATE users SET name = CAST(? AS TEXT)',
+          bind: [illFormed('مریم', [0xed, 0xa0, 0x80])],
+        }),
+      ),
+      INVALID,
+    ],
+    [
+      'a description holding a lone continuation byte',
+      edited(valid, (db) =>
+        db.exec({
+          sql: 'UPDATE transactions SET description = CAST(? AS TEXT) WHERE id = 3',
+          bind: [illFormed('فروش', [0x80])],
+        }),
+      ),
+      INVALID,
+    ],
   ];
   return Promise.all(
     cases.map(async ([what, bytes, message]) => ({ what, bytes: await bytes, message })),

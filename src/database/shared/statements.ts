@@ -173,6 +173,17 @@ export const WRONG_SEQUENCES_QUERY =
 /** Every row of one of the app's tables, in id order. */
 export const tableRowsQuery = (table: StoreTable): string => `SELECT * FROM ${table} ORDER BY id`;
 
+/**
+ * Every row of one of the app's tables, in id order, each text column as
+ * the bytes it holds (a cast of a text to a blob changes nothing but its
+ * type): read as text, they would come decoded, ill-formed sequences made
+ * U+FFFD without a word. `columns` as for `wrongCellsQuery`.
+ */
+export const rawTextRowsQuery = (table: StoreTable, columns: readonly [string, string][]): string =>
+  `SELECT ${columns
+    .map(([column, type]) => (type === 'text' ? `CAST(${column} AS BLOB) AS ${column}` : column))
+    .join(', ')} FROM ${table} ORDER BY id`;
+
 /** Every sequence of the file. */
 export const SEQUENCES_QUERY = 'SELECT name, seq FROM sqlite_sequence';
 

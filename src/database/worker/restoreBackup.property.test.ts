@@ -28,9 +28,29 @@ async function record(store: DBHelper, amount: bigint, description: string): Pro
   return true;
 }
 
-const name = fc.string({ minLength: 1, maxLength: 12 }).filter((n) => validateName(n) === null);
-// Amounts from a small part of a stage to several stages' worth at once.
-const amounts = fc.array(fc.bigInt({ min: 1n, max: 5_000_000n }), { maxLength: 40 });
+/**
+ * A character a text field takes: any code point, or what a paste can bring
+ * besides (a surrogate half, which reaches SQLite as U+FFFD; U+FFFD itself;
+ * U+FEFF, which a decoder would take for a byte-order mark at the start).
+ */
+const typed = fc.oneof(
+  fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+  fc.constantFrom('\uD83D', '\uDE00', '\uFFFD', '\uFEFF', '😀'),
+);
+const name = fc
+  .oneof(
+    fc.string({ minLength: 1, maxLength: 12 }),
+    fc.string({ unit: typed, minLength: 1, maxLength: 12 }),
+  )
+  .filter((n) => validateName(n) === null);
+// Amounts from a small part of a stage to several stages' worth at once, each with its description.
+const entries = fc.array(
+  fc.tuple(
+    fc.bigInt({ min: 1n, max: 5_000_000n }),
+    fc.oneof(fc.constant('درآمد'), fc.string({ unit: typed, maxLength: 8 })),
+  ),
+  { maxLength: 40 },
+);
 
 /**
  * A store the app made (its setup, then recordings) backs up into a file that
@@ -42,7 +62,7 @@ it('every store the app makes restores, and so does the store restored from it a
     fc.asyncProperty(
       name,
       fc.constantFrom(...OFFERED_AMOUNTS),
-      amounts,
+      entries,
       fc.bigInt({ min: 1n, max: 5_000_000n }),
       async (userName, base, recorded, next) => {
         const { store: made } = await storeWithPlan({
@@ -50,8 +70,7 @@ it('every store the app makes restores, and so does the store restored from it a
           base,
           createdAt: '2026-12-20T09:00:00.000',
         });
-        for (const [i, amount] of recorded.entries())
-          await record(made, amount, `درآمد ${String(i)}`);
+        for (const [amount, description] of recorded) await record(made, amount, description);
 
         const restored = freshStore();
         await restored.restore((await made.backup()).bytes);

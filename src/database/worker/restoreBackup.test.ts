@@ -82,6 +82,23 @@ function edited(
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
+/** Bytes no UTF-8 encoder writes, each after a valid text. */
+const ILL_FORMED: [string, number[]][] = [
+  ['a lone continuation byte', [0x80]],
+  ['an overlong encoding', [0xc0, 0xaf]],
+  ['a surrogate half', [0xed, 0xa0, 0x80]],
+  ['a sequence cut short at the end', [0xf0, 0x9f, 0x98]],
+  ['a byte UTF-8 never holds', [0xff]],
+  ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+];
+
+/** Text cells of the backup, each set through a statement that stores its bound bytes as a text. */
+const TEXT_CELLS: [string, string][] = [
+  ['a name', 'UPDATE users SET name = CAST(? AS TEXT)'],
+  ['a description', 'UPDATE transactions SET description = CAST(? AS TEXT) WHERE id = 3'],
+  ['an entry time', 'UPDATE transactions SET created_at = CAST(? AS TEXT) WHERE id = 2'],
+];
+
 describe('restoring a backup', () => {
   it('fills an empty store with the same rows and ids; new ids continue after them', async () => {
     const original = openBytes(sqlite3, backup);
@@ -261,6 +278,18 @@ describe('restoring a backup', () => {
       'invalid',
     ],
     ['the same rows in UTF-16', () => utf16Copy(backup), 'not-velunta'],
+    ...[0x4c504d58, 1, -1].map((id): [string, () => Uint8Array<ArrayBuffer>, BackupRefusal] => [
+      `another program's application id ${String(id)}`,
+      () => edited((db) => db.exec(`PRAGMA application_id = ${String(id)}`)),
+      'not-velunta',
+    ]),
+    ...TEXT_CELLS.flatMap(([cell, sql]) =>
+      ILL_FORMED.map(([what, tail]): [string, () => Uint8Array<ArrayBuffer>, BackupRefusal] => [
+        `${cell} of ${what}`,
+        () => edited((db) => db.exec({ sql, bind: [new Uint8Array([...bytes('سارا'), ...tail])] })),
+        'invalid',
+      ]),
+    ),
   ];
 
   it.each(hostile)(
@@ -388,6 +417,38 @@ describe('restoring a backup', () => {
     await store.insertTransaction(entry(1, 2, 10n));
     expect(await store.getUser()).not.toBeNull();
     expect((await db.exec('SELECT count(*) FROM transactions')).rows).toEqual([[4]]);
+  });
+
+  it('restores every text the app writes byte for byte: 4-byte emoji, U+FFFD, a leading U+FEFF', async () => {
+    // A lone surrogate is written as U+FFFD: JavaScript strings reach SQLite as well-formed UTF-8.
+    const name = 'سارا 😀\uFFFD';
+    const descriptions = ['🧾 فروش 𝄞', '\uFFFD', '\uFEFFسلام', 'نیم\uD83D', '\uDE00'];
+    const { store: made } = await storeWithPlan({ name, createdAt: '2026-01-01T00:00:00.000' });
+    const stages = (await made.loadDashboard())?.stages ?? [];
+    for (const [i, description] of descriptions.entries()) {
+      const created_at = `2026-01-02T00:00:00.00000${String(i)}`;
+      await made.recordEntry({ stage_number: 1, description, amount: 1n, created_at }, stages);
+    }
+    const stored = async (store: DBHelper) => {
+      const db = await store.database;
+      return [
+        (await db.exec('SELECT hex(name), hex(created_at) FROM users')).rows,
+        (await db.exec('SELECT hex(description), hex(created_at) FROM transactions ORDER BY id'))
+          .rows,
+      ];
+    };
+    const restored = freshStore();
+    await restored.restore((await made.backup()).bytes);
+    expect(await stored(restored)).toEqual(await stored(made));
+    const [, entries] = await stored(restored);
+    expect(entries?.map(([description]) => description)).toEqual([
+      'F09FA7BE20D981D8B1D988D8B420F09D849E',
+      'EFBFBD',
+      'EFBBBFD8B3D984D8A7D985',
+      'D986DB8CD985EFBFBD',
+      'EFBFBD',
+    ]);
+    expect((await restored.getUser())?.name).toBe(name);
   });
 
   it('refuses to write into a store that holds any row', async () => {

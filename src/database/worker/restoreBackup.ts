@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { backupViolations, type BackupRows } from '../../logic/backupViolations';
-import type { ReadRow } from '../../models/RowMap';
+import type { ReadRow, SqlCell } from '../../models/RowMap';
 import { amountValue, textValue } from '../../models/rowValues';
 import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
@@ -19,6 +19,7 @@ import {
   indexDrop,
   INTEGRITY_CHECK,
   QUERY_ONLY,
+  rawTextRowsQuery,
   ROLLBACK,
   BEGIN_IMMEDIATE,
   SCHEMA_OBJECTS_QUERY,
@@ -27,7 +28,6 @@ import {
   SEQUENCES_QUERY,
   type StoreTable,
   STAGE_INSERT_WITH_ID,
-  tableRowsQuery,
   TRIGGERS_AND_VIEWS_DELETE,
   UNTRUSTED_SCHEMA,
   USER_INSERT_WITH_ID,
@@ -55,12 +55,15 @@ const TABLES = [
 /** A column's name or declared type that can stand in a statement's text as it is. */
 const PLAIN_WORD = /^[A-Za-z_]+$/;
 
+/** Each column of a table with the type it declares, as SQLite's typeof() names it. */
+type Columns = readonly [string, string][];
+
 /**
  * Each column of one of the file's tables with the type it declares, as
  * SQLite's typeof() names it, read from the file itself. The table's CREATE
  * text was found to be the app's, so these are the app's columns.
  */
-function declaredTypes(file: Database, table: string): [string, string][] {
+function declaredTypes(file: Database, table: string): Columns {
   return file.selectArrays(DECLARED_TYPES_QUERY, [table]).map(([name, type]) => {
     if (typeof name !== 'string' || typeof type !== 'string') refuse('not-velunta');
     if (!PLAIN_WORD.test(name) || !PLAIN_WORD.test(type)) refuse('not-velunta');
@@ -89,6 +92,9 @@ function select(sqlite3: Sqlite3Static, db: Database, sql: string): ReadRow[] {
 /** Where the header keeps the text encoding: 1 is UTF-8, the only one the app writes. */
 const ENCODING_AT = 56;
 const UTF8 = 1;
+/** Where the header keeps `PRAGMA application_id`: the app sets none, so its files hold 0. */
+const APPLICATION_ID_AT = 68;
+const APPLICATION_ID = 0;
 
 /** The file's own header, journal mode aside: a WAL file's copy is read as a rollback-journal one. */
 function headerChecked(bytes: Uint8Array): Uint8Array {
@@ -98,6 +104,8 @@ function headerChecked(bytes: Uint8Array): Uint8Array {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // A sound file in UTF-16 is not the app's, and SQLite here reads none.
   if (view.getUint32(ENCODING_AT) !== UTF8) refuse('not-velunta');
+  // Another program's file, whatever its tables look like.
+  if (view.getUint32(APPLICATION_ID_AT) !== APPLICATION_ID) refuse('not-velunta');
   const copy = bytes.slice();
   copy[18] = 1;
   copy[19] = 1;
@@ -146,28 +154,79 @@ function schemaChecked(file: Database): void {
   if (file.selectValue(INTEGRITY_CHECK) !== 'ok') refuse('damaged');
 }
 
-/**
- * Every cell of the type its column declares; NULL nowhere. Resolves to
- * whether the file keeps a sequence table, whose cells are checked too.
- */
-function cellsChecked(file: Database): boolean {
-  for (const [table] of TABLES) {
-    if (Number(file.selectValue(wrongCellsQuery(table, declaredTypes(file, table)))) > 0) {
-      refuse('invalid');
-    }
-  }
-  const hasSequence = Number(file.selectValue(HAS_SEQUENCE_QUERY)) > 0;
-  if (hasSequence && Number(file.selectValue(WRONG_SEQUENCES_QUERY)) > 0) refuse('invalid');
-  return hasSequence;
+interface CheckedCells {
+  readonly columns: Readonly<Record<StoreTable, Columns>>;
+  /** Whether the file keeps a sequence table, whose cells are checked too. */
+  readonly hasSequence: boolean;
 }
 
-function readBackup(sqlite3: Sqlite3Static, file: Database, hasSequence: boolean): BackupRows {
-  const rows = (table: StoreTable) => select(sqlite3, file, tableRowsQuery(table));
+/** Every cell of the type its column declares; NULL nowhere. */
+function cellsChecked(file: Database): CheckedCells {
+  const checked = (table: StoreTable): Columns => {
+    const declared = declaredTypes(file, table);
+    if (Number(file.selectValue(wrongCellsQuery(table, declared))) > 0) refuse('invalid');
+    return declared;
+  };
+  const columns = {
+    users: checked('users'),
+    stages: checked('stages'),
+    transactions: checked('transactions'),
+  };
+  const hasSequence = Number(file.selectValue(HAS_SEQUENCE_QUERY)) > 0;
+  if (hasSequence && Number(file.selectValue(WRONG_SEQUENCES_QUERY)) > 0) refuse('invalid');
+  return { columns, hasSequence };
+}
+
+/**
+ * UTF-8 that is well formed, or a failure: no ill-formed sequence becomes
+ * U+FFFD, and a leading U+FEFF is kept as the text it is.
+ */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * A text cell, read as its bytes, as the text they encode. The app binds
+ * JavaScript strings, which reach SQLite encoded as well-formed UTF-8 (a
+ * lone surrogate as U+FFFD): any other bytes were written by something else,
+ * and the file is refused. A well-formed U+FFFD is a character a user can
+ * type or paste into a name or a description, which the app takes as any
+ * other, and is kept.
+ */
+function strictText(cell: SqlCell | undefined): string {
+  if (!(cell instanceof Uint8Array)) return refuse('invalid');
+  try {
+    return strictUtf8.decode(cell);
+  } catch {
+    return refuse('invalid');
+  }
+}
+
+/** A table's rows in id order, each text from the bytes the file holds. */
+function tableRows(
+  sqlite3: Sqlite3Static,
+  file: Database,
+  table: StoreTable,
+  columns: Columns,
+): ReadRow[] {
+  const texts = columns.filter(([, type]) => type === 'text').map(([name]) => name);
+  return select(sqlite3, file, rawTextRowsQuery(table, columns)).map((row) => {
+    const read: Record<string, SqlCell> = { ...row };
+    for (const name of texts) read[name] = strictText(row[name]);
+    return read;
+  });
+}
+
+function readBackup(
+  sqlite3: Sqlite3Static,
+  file: Database,
+  { columns, hasSequence }: CheckedCells,
+): BackupRows {
+  const rows = (table: StoreTable) => tableRows(sqlite3, file, table, columns[table]);
   try {
     return {
       users: rows('users').map((row) => UserModel.fromMap(row)),
       stages: rows('stages').map((row) => StageModel.fromMap(row)),
       entries: rows('transactions').map((row) => TransactionModel.fromMap(row)),
+      // A name read lossily is no table's name either: the rules refuse it.
       sequences: hasSequence
         ? select(sqlite3, file, SEQUENCES_QUERY).map((row) => ({
             name: textValue('name', row.name),
@@ -196,8 +255,7 @@ function checkedRows(sqlite3: Sqlite3Static, bytes: Uint8Array, limits: WorkLimi
     file.exec(UNTRUSTED_SCHEMA);
     schemaChecked(file);
     file.exec(QUERY_ONLY);
-    const hasSequence = cellsChecked(file);
-    const rows = readBackup(sqlite3, file, hasSequence);
+    const rows = readBackup(sqlite3, file, cellsChecked(file));
     if (backupViolations(rows).length > 0) refuse('invalid');
     return rows;
   } catch (error) {
