@@ -46,6 +46,16 @@ export interface FaultyMemoryVfs {
   /** Lifts the fault. */
   heal(): void;
   /**
+   * Deletes every file, as a browser that clears the site's data does: the
+   * connections keep reading and writing the deleted files, which no later
+   * open finds.
+   */
+  clear(): void;
+  /** Whether the file is there, as an open would find it. */
+  has(file: string): boolean;
+  /** Writes a whole file anew, with the fault's budget, as a copy put into the file system. */
+  putFile(file: string, bytes: Uint8Array): void;
+  /**
    * Ends the connection as a killed worker does: the files keep the bytes
    * they held at this moment, whatever closing it would write or delete.
    */
@@ -265,6 +275,28 @@ export function installFaultyMemoryVfs(sqlite3: Sqlite3Static): FaultyMemoryVfs 
     },
     heal: () => {
       fault = undefined;
+    },
+    clear: () => {
+      files.clear();
+    },
+    has: (file) => files.has(file),
+    putFile: (path, bytes) => {
+      if (fault && (fault.file === undefined || fault.file === path)) {
+        if (bytes.length > fault.left) {
+          const error = new DOMException(
+            `${path}: ${bytes.length} bytes do not fit in ${fault.left}`,
+            'QuotaExceededError',
+          );
+          refused.push({ file: path, offset: 0, length: bytes.length, error });
+          throw error;
+        }
+        fault.left -= bytes.length;
+      }
+      const file = new MemoryFile();
+      file.write(bytes, 0);
+      files.set(path, file);
+      writes.push({ file: path, offset: 0, length: bytes.length });
+      writtenTo.set(path, (writtenTo.get(path) ?? 0) + bytes.length);
     },
     kill: (db) => {
       const image = new Map(

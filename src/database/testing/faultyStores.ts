@@ -25,21 +25,43 @@ export interface FaultyStores {
   start(options?: { spaceSaid?: boolean }): DBHelper;
   /** Ends every start as a browser that closes does: the file and its log keep what they held. */
   end(): void;
+  /**
+   * The browser clears the site's data at the store's next look at whether
+   * its file is there: inside a recording, between its statements and its
+   * COMMIT.
+   */
+  clearAtNextLook(): void;
 }
 
 export async function faultyStores(): Promise<FaultyStores> {
   const vfs = installFaultyMemoryVfs(await loadSqlite());
   const connectors: MemoryConnector[] = [];
   const connections: Database[] = [];
+  let clearing = false;
   return {
+    clearAtNextLook() {
+      clearing = true;
+    },
     vfs,
     start({ spaceSaid = true } = {}) {
       let told = vfs.refused.length;
+      const opened = () => {
+        const db = openFaultyDatabase(vfs, FILE);
+        connections.push(db);
+        return db;
+      };
       const connector = memoryConnector({
-        openDb: () => {
-          const db = openFaultyDatabase(vfs, FILE);
-          connections.push(db);
-          return db;
+        openDb: opened,
+        // A file the VFS lost (the browser cleared it) is missed; its copy is written anew.
+        stillStored: () => {
+          if (clearing) vfs.clear();
+          clearing = false;
+          return Promise.resolve(vfs.has(FILE));
+        },
+        storeAnew: (_sqlite3, filename, bytes) => {
+          if (vfs.has(WAL)) vfs.putFile(WAL, new Uint8Array(0));
+          vfs.putFile(filename, bytes);
+          return Promise.resolve(opened());
         },
         takeFault: () => {
           const fault = vfs.refused.length > told ? vfs.refused.at(-1)?.error : undefined;
@@ -51,7 +73,8 @@ export async function faultyStores(): Promise<FaultyStores> {
         },
       });
       connectors.push(connector);
-      return new DBHelper(connector);
+      // Nothing else clears these files: there is no clearing to wait for.
+      return new DBHelper(connector, () => Promise.resolve());
     },
     end() {
       for (const db of connections.splice(0)) if (db.isOpen()) vfs.kill(db);

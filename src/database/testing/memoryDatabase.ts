@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { SqlClient, type TimeLimits } from '../client/SqlClient';
 import type { Connector } from '../DBHelper';
 import type { Bind, Kind, MessageEndpoint, Request, Statement } from '../protocol';
-import { SqlExecutor } from '../worker/SqlExecutor';
+import { SqlExecutor, type ExecutorEnvironment } from '../worker/SqlExecutor';
 
 /**
  * Test support: the real executor and client over a MessageChannel, on an
@@ -41,6 +41,9 @@ export interface MemoryOptions {
   limits?: TimeLimits;
   /** The file system's account of its last failed operation, as the worker's environment gives it. */
   takeFault?: () => unknown;
+  /** Whether the file is still in the file system, and how a copy of it is written anew. */
+  stillStored?: ExecutorEnvironment['stillStored'];
+  storeAnew?: ExecutorEnvironment['storeAnew'];
 }
 
 export interface MemoryConnector extends Connector {
@@ -87,6 +90,8 @@ export function memoryConnector(options: MemoryOptions = {}): MemoryConnector {
         return options.db ?? new sqlite3.oo1.DB(':memory:');
       },
       takeFault: options.takeFault,
+      stillStored: options.stillStored,
+      storeAnew: options.storeAnew,
     });
     return {
       client,
