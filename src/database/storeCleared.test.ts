@@ -49,8 +49,18 @@ async function openStore() {
 
 describe('a store the browser clears under the open app', () => {
   it.each([
-    ['before the press', () => stores.vfs.clear()],
-    ['between the press’s statements and its COMMIT', () => stores.clearAtNextLook()],
+    [
+      'before the press',
+      () => {
+        stores.vfs.clear();
+      },
+    ],
+    [
+      'between the press’s statements and its COMMIT',
+      () => {
+        stores.clearAtNextLook();
+      },
+    ],
   ])(
     'cleared %s: the press is confirmed once the store is written anew, and a later start finds every entry once',
     async (_moment, clear) => {
