@@ -1,7 +1,10 @@
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { ChromiumProfile } from './chromiumProcess';
 import { appUrl, disposeProfiles, reopenDashboard, returningUser } from './crashStore';
+import { backupFileRows } from './backupFileRows';
+import { clearSiteData, lostStoreNotice } from './clearSiteData';
 import { amountField, confirmation, pause, pressRecord, recordEntry, sql } from './helpers';
 import { TmpfsFolder, tmpfsRefusal } from './tmpfsFolder';
 
@@ -296,4 +299,42 @@ test('a recording pressed on a full disk is stored exactly when the app confirme
   expect
     .soft(rounds.stored, 'the store at the end against what each round found')
     .toEqual(rounds.presses.filter((p) => p.found > 0).map((p) => p.description));
+});
+
+test('a store the browser clears on a full device: the press is refused in words, and the notice backs up every row', async ({
+  baseURL,
+}) => {
+  skipWithoutTmpfs();
+  test.setTimeout(60_000);
+  const url = appUrl(baseURL);
+  profile = await ChromiumProfile.create();
+  folder = TmpfsFolder.mount(join(profile.dir, FILE_SYSTEM), TMPFS_BYTES);
+  const page = await returningUser(profile, url);
+  await recordEntry(page, '100', 'پیش از پاک شدن');
+
+  await clearSiteData(page, 'file_systems');
+  // The deleted files keep their room until the worker that holds them has ended, within the
+  // press: what they give back is taken again as it comes.
+  const disk = folder;
+  disk.fill(0);
+  const filling = setInterval(() => disk.fill(0), 10);
+  const notice = lostStoreNotice(page);
+  try {
+    await pressRecord(page, '200', 'روی دستگاه پر');
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+  } finally {
+    clearInterval(filling);
+  }
+  await page.screenshot({ path: 'test-results/screens/store-cleared-full-device.png' });
+  // Refused: the form keeps what was typed, and nothing says it was recorded.
+  await expect(amountField(page)).toHaveValue('200');
+  await expect(confirmation(page)).toHaveCount(0);
+
+  const download = page.waitForEvent('download');
+  await notice.getByRole('button', { name: 'پشتیبان\u200Cگیری' }).click();
+  const file = await download;
+  const [users, stages, entries] = await backupFileRows(await readFile(await file.path()));
+  expect(users).toHaveLength(1);
+  expect(stages).toHaveLength(21);
+  expect(entries?.map((row) => row[3])).toEqual(['پیش از پاک شدن']);
 });
