@@ -28,8 +28,11 @@ const POOL_OPTIONS = {
 
 let lockHeld = false;
 let pool: SAHPoolUtil | null = null;
-/** The names of the pool's files, as the private file system had them when the pool took them. */
-let poolFiles: readonly string[] = [];
+/** The pool's files, as the private file system had them when the pool took them: their folder and names. */
+let poolFiles: {
+  readonly folder: FileSystemDirectoryHandle;
+  readonly names: readonly string[];
+} | null = null;
 
 /**
  * Waits a moment for the lock (a reloaded page's old worker lets go of it as it
@@ -112,12 +115,13 @@ async function poolFolder(): Promise<FileSystemDirectoryHandle> {
   return (await root.getDirectoryHandle(POOL_DIRECTORY)).getDirectoryHandle(POOL_FILES);
 }
 
-async function listPoolFiles(): Promise<string[]> {
+async function listPoolFiles(): Promise<NonNullable<typeof poolFiles>> {
+  const folder = await poolFolder();
   const names: string[] = [];
-  for await (const [name, handle] of (await poolFolder()).entries()) {
+  for await (const [name, handle] of folder.entries()) {
     if (handle.kind === 'file') names.push(name);
   }
-  return names;
+  return { folder, names };
 }
 
 /** Opens the database file in the origin's private file system, for this tab alone. */
@@ -143,9 +147,11 @@ export async function openOpfsDatabase(
  * handles go on reading and writing files that no later start can open.
  */
 export async function opfsStillStored(): Promise<boolean> {
+  if (!poolFiles) return true;
+  const { folder, names } = poolFiles;
   try {
-    const folder = await poolFolder();
-    await Promise.all(poolFiles.map((name) => folder.getFileHandle(name)));
+    // The folder's handle names it by its path: once it is deleted, nothing in it is found.
+    await Promise.all(names.map((name) => folder.getFileHandle(name)));
     return true;
   } catch (error) {
     if (error instanceof DOMException && error.name === 'NotFoundError') return false;
