@@ -275,8 +275,14 @@ test('a failed open lets go of the file: the next open in the same page succeeds
       return header !== null;
     })
     .toBe(true);
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') logged.push(message.text());
+  });
   await page.goto('/');
-  await expect(page.getByText(/^خطا: .*not a database/)).toBeVisible();
+  // SQLite's own words are for the console; the user reads the app's.
+  await expect(page.getByText('خطا: مشکلی پیش آمد؛ دوباره تلاش کنید.')).toBeVisible();
+  expect(logged.join('\n')).toMatch(/not a database/);
   await hookInstalled(page);
   // The failed open's worker was ended: its lock and the file's handles are free again.
   await expect.poll(async () => (await swapHeader(header)) !== null).toBe(true);

@@ -106,7 +106,8 @@ describe('the setup sequence', () => {
     const { state, logged, opened, seen } = setup({ store: failing });
     state.initState();
     await runFor(2500);
-    expect(seen.at(-1)).toBe('1500ms خطا: Error: disk full 90%');
+    // The engine's words are for the log; the user reads the app's.
+    expect(seen.at(-1)).toBe('1500ms خطا: مشکلی پیش آمد؛ دوباره تلاش کنید. 90%');
     expect(logged).toHaveLength(2);
     expect(logged[0]).toBe('❌ Setup error: Error: disk full');
     expect(logged[1]).toMatch(/^Error: disk full\n\s+at /);
@@ -129,7 +130,7 @@ describe('the setup sequence', () => {
     state.initState();
     await runFor(1000);
     expect(logged).toEqual(['❌ Setup error: no disk', '']);
-    expect(seen.at(-1)).toBe('500ms خطا: no disk 20%');
+    expect(seen.at(-1)).toBe('500ms خطا: مشکلی پیش آمد؛ دوباره تلاش کنید. 20%');
   });
 
   it('says the user was not made when the profile cannot be read back, logging nothing', async () => {
