@@ -18,7 +18,7 @@ import { installOffered, promptInstall, subscribeInstallOffer } from '../platfor
 import { keyboardWatch } from '../platform/keyboardWatch';
 import {
   holdReminderUntil,
-  lastBackupAt,
+  lastBackupMark,
   rememberBackup,
   rememberProfile,
   rememberReminderShown,
@@ -152,7 +152,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         store,
         userId: user.id,
         marks: {
-          lastBackup: lastBackupAt,
+          lastBackup: lastBackupMark,
           shownAt: reminderShownAt,
           heldUntil: reminderHeldUntil,
           rememberShown: rememberReminderShown,
