@@ -136,6 +136,7 @@ describe('a profile left without its plan', () => {
       log: () => undefined,
       openDashboard: () => undefined,
       work: new WorkTracker(),
+      persist: () => undefined,
     });
     await setup._runSetup();
     expect(setup.getSnapshot().status).toBe('خطا: مشکلی پیش آمد؛ دوباره تلاش کنید.');

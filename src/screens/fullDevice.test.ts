@@ -32,6 +32,7 @@ describe('a full device', () => {
       log: () => undefined,
       openDashboard: (user) => opened.push(user),
       work: new WorkTracker(),
+      persist: () => undefined,
     });
     stores.vfs.failWritesAfter(0);
     await setup._runSetup();
