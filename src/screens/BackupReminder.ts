@@ -57,10 +57,11 @@ export const PAGE_START = { considered: false };
 
 /**
  * Asks for a backup at the dashboard's moments, when entries are not in the
- * last one (by their ids): after a recording that completed a stage, once its confirmation
- * has had its time, and at the first drawing after a start when the last
- * backup is a week old. It waits while a recording, a load or a backup runs,
- * and while the keyboard is open; once shown it stays until the user acts.
+ * last one (by their ids): after a recording that completed a stage, once
+ * its confirmation has had its time, and at the first drawing after a start
+ * when the last backup is a week old. It waits while a recording, a load or a
+ * backup runs, and while the keyboard is open; once shown it stays until the
+ * user acts.
  */
 export class BackupReminder {
   /** Moments offered, and how many of them the last look at the facts took in. */
