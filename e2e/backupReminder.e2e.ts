@@ -1,7 +1,23 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { backupReady } from './backupControls';
-import { atRest, confirmation, openDashboard, recordEntry, sql } from './helpers';
+import {
+  backupReady,
+  chooseBackupFile,
+  optionsButton,
+  restored,
+  takeBackupThroughMenu,
+} from './backupControls';
+import {
+  atRest,
+  confirmation,
+  hookInstalled,
+  openDashboard,
+  openFresh,
+  recordEntry,
+  settled,
+  sql,
+  stagesHeading,
+} from './helpers';
 
 const reminder = (page: Page) =>
   page.getByText(
@@ -118,4 +134,69 @@ test.describe('on a touch screen', () => {
     await expect(reminder(page)).toBeVisible();
     await expect(reminderLater(page)).toBeVisible();
   });
+});
+
+/** The last backup's mark as the page keeps it. */
+const kept = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('velunta:last-backup') ?? 'null') as unknown);
+
+/** Opens the menu, looks at its line on the last backup at two phone sizes, and closes it. */
+async function lookAtMenuLine(page: Page, name: string): Promise<void> {
+  await optionsButton(page).click();
+  const line = page.getByText(/^آخرین پشتیبان‌گیری: /);
+  await atRest(line);
+  for (const [width, height] of [
+    [400, 860],
+    [320, 568],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await atRest(line);
+    await page.screenshot({ path: `test-results/screens/menu-${name}-${String(width)}.png` });
+  }
+  await page.setViewportSize({ width: 400, height: 860 });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+}
+
+test('a backup is marked by its last entry and its time, and a restore counts as backed up to its last entry', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  await openDashboard(page);
+  await recordEntry(page, '400', 'پیش\u200Cپرداخت');
+  await recordEntry(page, '500', 'فروش');
+  const file = await takeBackupThroughMenu(page);
+  expect(await kept(page)).toEqual({
+    entryId: 2,
+    at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/) as unknown,
+  });
+  await lookAtMenuLine(page, 'after-backup');
+
+  // Another browser, which asks to keep its storage only once the restore has stored the data.
+  const other = await browser.newContext();
+  const restoring = await other.newPage();
+  await restoring.addInitScript(
+    'window.__persistAsked = 0; navigator.storage.persist = async () => { window.__persistAsked += 1; return true; };',
+  );
+  const asked = () =>
+    restoring.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked);
+  await openFresh(restoring);
+  expect(await asked()).toBe(0);
+  await chooseBackupFile(restoring, file);
+  await expect(restored(restoring)).toBeVisible();
+  await expect(stagesHeading(restoring)).toBeVisible();
+  await hookInstalled(restoring);
+  await settled(restoring);
+  expect(await asked()).toBe(1);
+  expect(await restoring.evaluate(() => localStorage.getItem('velunta:storage-persisted'))).toBe(
+    'granted',
+  );
+  expect(await kept(restoring)).toMatchObject({ entryId: 2 });
+  await expect(restored(restoring)).toBeHidden({ timeout: 5000 });
+  await lookAtMenuLine(restoring, 'after-restore');
+  // The first entry since the restore, which completes the stage, is in no backup.
+  await recordEntry(restoring, '100', 'تکمیل');
+  await expect(reminder(restoring)).toBeVisible({ timeout: 5000 });
+  await other.close();
 });

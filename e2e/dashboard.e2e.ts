@@ -207,10 +207,16 @@ test('a failed load keeps the loading view in the primary colour, says why, and 
   await openDashboard(page);
   // The router reads no entries, so the start gets as far as the dashboard's own load.
   await sql(page, 'ALTER TABLE transactions RENAME TO moved');
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') logged.push(message.text());
+  });
   await page.reload();
   const retry = page.getByRole('button', { name: 'تلاش دوباره' });
   await expect(retry).toBeVisible();
-  await expect(page.getByText(/^خطا: .*no such table: transactions/)).toBeVisible();
+  // SQLite's own words are for the console; the user reads the app's.
+  await expect(page.getByText('خطا: مشکلی پیش آمد؛ دوباره تلاش کنید.')).toBeVisible();
+  expect(logged.join('\n')).toMatch(/no such table: transactions/);
   await expect(greeting(page, 'سارا')).toBeHidden();
   await settled(page);
   const spinner = page.getByRole('progressbar', { name: 'در حال بارگیری' });

@@ -210,22 +210,40 @@ test('the page carries a policy that compiles no wasm; only the database worker 
   expect(workerHeader).toContain("script-src 'self' 'wasm-unsafe-eval'");
 });
 
-for (const [label, persist] of [
-  ['refused', 'async () => false'],
-  ['failing', 'async () => { throw new Error("no storage manager"); }'],
+for (const [label, persist, kept] of [
+  ['refused', 'async () => false', 'refused'],
+  ['failing', 'async () => { throw new Error("no storage manager"); }', null],
 ] as const) {
-  test(`the app asks to keep its storage, and works when that is ${label}`, async ({ page }) => {
+  test(`the app asks to keep its storage only once a profile is stored, never at a start, and works when that is ${label}`, async ({
+    page,
+  }) => {
     await page.addInitScript(
       `window.__persistAsked = 0; const answer = ${persist}; navigator.storage.persist = () => { window.__persistAsked += 1; return answer(); };`,
     );
     const asked = () =>
       page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked);
+    const answer = () => page.evaluate(() => localStorage.getItem('velunta:storage-persisted'));
+    const install = () =>
+      page.evaluate(() => {
+        window.dispatchEvent(new Event('appinstalled'));
+        return (window as unknown as { __persistAsked: number }).__persistAsked;
+      });
     await openFresh(page);
-    await expect.poll(asked).toBe(1);
-    await storeProfile(page, 'سارا');
+    expect(await asked()).toBe(0);
+    // An install before there is a profile asks nothing: the setup will.
+    expect(await install()).toBe(0);
+    await startSetup(page, 'سارا');
+    await expect(stagesHeading(page)).toBeVisible({ timeout: 10_000 });
+    expect(await asked()).toBe(1);
+    expect(await sql(page, 'SELECT count(*) FROM stages')).toEqual([[21]]);
+    await expect.poll(answer).toBe(kept);
+    // A start with a profile asks nothing; installing the app then does.
     await page.reload();
     await expect(stagesHeading(page)).toBeVisible();
-    await expect.poll(asked).toBe(1);
+    await hookInstalled(page);
+    expect(await asked()).toBe(0);
+    expect(await install()).toBe(1);
+    await recordEntry(page, '100');
   });
 }
 
@@ -275,8 +293,14 @@ test('a failed open lets go of the file: the next open in the same page succeeds
       return header !== null;
     })
     .toBe(true);
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') logged.push(message.text());
+  });
   await page.goto('/');
-  await expect(page.getByText(/^خطا: .*not a database/)).toBeVisible();
+  // SQLite's own words are for the console; the user reads the app's.
+  await expect(page.getByText('خطا: مشکلی پیش آمد؛ دوباره تلاش کنید.')).toBeVisible();
+  expect(logged.join('\n')).toMatch(/not a database/);
   await hookInstalled(page);
   // The failed open's worker was ended: its lock and the file's handles are free again.
   await expect.poll(async () => (await swapHeader(header)) !== null).toBe(true);

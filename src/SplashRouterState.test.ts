@@ -136,9 +136,10 @@ describe('a profile left without its plan', () => {
       log: () => undefined,
       openDashboard: () => undefined,
       work: new WorkTracker(),
+      persist: () => undefined,
     });
     await setup._runSetup();
-    expect(setup.getSnapshot().status).toBe('خطا: Error: disk full');
+    expect(setup.getSnapshot().status).toBe('خطا: مشکلی پیش آمد؛ دوباره تلاش کنید.');
     const user = await store.getUser();
     expect(await store.getStages(user?.id ?? -1)).toEqual([]);
 

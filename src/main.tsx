@@ -11,7 +11,6 @@ import { DBHelper } from './database/DBHelper';
 import { afterFrame } from './platform/afterFrame';
 import { registerServiceWorker } from './platform/appUpdate';
 import { watchInstallOffer } from './platform/installOffer';
-import { persistStorage } from './platform/persistStorage';
 import { releaseFirstScreen } from './platform/releaseFirstScreen';
 import { reportError } from './platform/reportError';
 import { appWork } from './platform/WorkTracker';
@@ -27,7 +26,6 @@ function main(): void {
   window.addEventListener('error', (event) => {
     reportError(event.error ?? event.message);
   });
-  void persistStorage();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   // The worker that keeps every file of a start is registered once the first screen is up, as

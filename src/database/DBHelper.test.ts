@@ -317,9 +317,14 @@ describe('the store operations', () => {
     expect(await helper.getStageTransactions(1, 9)).toEqual([]);
   });
 
-  it('lists every entry of a profile by id, and counts those after a moment', async () => {
+  it('lists every entry of a profile by id, and counts those with a higher id than a backup holds', async () => {
     const { helper } = store();
-    expect(await helper.getEntryFacts(1, null)).toEqual({ firstEntry: null, entriesSince: 0 });
+    expect(await helper.getEntryFacts(1, 0)).toEqual({
+      firstEntry: null,
+      entries: 0,
+      entriesSince: 0,
+      lastEntryId: 0,
+    });
     await helper.insertTransaction(entry(2, 300n, '2025-03-09T07:05:03.042001'));
     await helper.insertTransaction(entry(1, 200n, '2025-03-09T07:05:03.042'));
     await helper.insertTransaction(entry(3, 7n, '2025-03-10T08:00:00.000'));
@@ -331,16 +336,26 @@ describe('the store operations', () => {
       [2, 1, 200n],
       [3, 3, 7n],
     ]);
-    expect(await helper.getEntryFacts(1, null)).toEqual({
+    expect(await helper.getEntryFacts(1, 0)).toEqual({
       firstEntry: '2025-03-09T07:05:03.042',
+      entries: 3,
       entriesSince: 3,
+      lastEntryId: 3,
     });
-    // A backup taken at .042 holds neither the entry of .042001 nor the next day's.
-    expect(await helper.getEntryFacts(1, '2025-03-09T07:05:03.042')).toMatchObject({
-      entriesSince: 2,
-    });
-    expect(await helper.getEntryFacts(1, '2025-03-10T08:00:00.000')).toMatchObject({
-      entriesSince: 0,
+    // Counted by id, whatever the clock said: entry 2 is after a backup of entry 1 though its
+    // time is earlier; another profile's entry 4 is not this profile's.
+    expect.soft(await helper.getEntryFacts(1, 1)).toMatchObject({ entries: 3, entriesSince: 2 });
+    expect
+      .soft(await helper.getEntryFacts(1, 3))
+      .toMatchObject({ entriesSince: 0, lastEntryId: 3 });
+    expect
+      .soft(await helper.getEntryFacts(1, 9))
+      .toMatchObject({ entriesSince: 0, lastEntryId: 3 });
+    expect.soft(await helper.getEntryFacts(2, 3)).toEqual({
+      firstEntry: '2025-01-01T00:00:00.000',
+      entries: 1,
+      entriesSince: 1,
+      lastEntryId: 4,
     });
   });
 

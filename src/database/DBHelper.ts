@@ -253,9 +253,12 @@ export class DBHelper {
     return this.run((s) => s.getAllTransactions(userId));
   }
 
-  /** The profile's first entry's time, and how many entries were recorded after `since` (all without it). */
-  getEntryFacts(userId: number, since: string | null): Promise<EntryFacts> {
-    return this.run((s) => s.getEntryFacts(userId, since));
+  /**
+   * The profile's first entry's time, how many entries it has, how many have
+   * an id above `sinceId` (all of them for 0) and its highest entry id.
+   */
+  getEntryFacts(userId: number, sinceId: number): Promise<EntryFacts> {
+    return this.run((s) => s.getEntryFacts(userId, sinceId));
   }
 
   /** The sum of the stage's entries, 0 when it has none; a sum past 64 bits is SQLite's error. */

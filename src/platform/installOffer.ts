@@ -1,3 +1,6 @@
+import { profileOpenedHere } from './localMarks';
+import { persistStorage } from './persistStorage';
+
 /** The browser's offer to install the app, as Chromium-based browsers make it. */
 interface BeforeInstallPromptEvent extends Event {
   prompt(): Promise<void>;
@@ -28,7 +31,8 @@ export function runningInstalled(): boolean {
 /**
  * Keeps the browser's install offer for the menu instead of the browser's
  * own banner. Called as the page's code starts, before the offer can come;
- * once the app is installed the offer is gone.
+ * once the app is installed the offer is gone, and the browser is asked to
+ * keep the storage where a profile is open (before one, the setup asks).
  */
 export function watchInstallOffer(): void {
   window.addEventListener('beforeinstallprompt', (event) => {
@@ -37,6 +41,7 @@ export function watchInstallOffer(): void {
   });
   window.addEventListener('appinstalled', () => {
     changed(null);
+    if (profileOpenedHere()) void persistStorage();
   });
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../database/testing/memoryStore';
+import type { BackupMark } from '../logic/backupReminderDue';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
@@ -40,11 +41,15 @@ async function fixture(firstEntryAt: string) {
   const { store } = memoryStore();
   const userId = await store.insertUser(new UserModel(null, 'سارا', 1000n, 0n, firstEntryAt));
   await store.insertTransaction(new TransactionModel(null, userId, 1, 'فروش', 600n, firstEntryAt));
-  const stored: Record<string, string | null> = { backup: null, shown: null, held: null };
+  const stored: { backup: BackupMark | null; shown: string | null; held: string | null } = {
+    backup: null,
+    shown: null,
+    held: null,
+  };
   const marks: ReminderMarks = {
-    lastBackup: () => stored.backup ?? null,
-    shownAt: () => stored.shown ?? null,
-    heldUntil: () => stored.held ?? null,
+    lastBackup: () => stored.backup,
+    shownAt: () => stored.shown,
+    heldUntil: () => stored.held,
     rememberShown: (stamp) => (stored.shown = stamp),
     holdUntil: (stamp) => (stored.held = stamp),
   };
@@ -114,7 +119,7 @@ describe('the backup reminder', () => {
     expect(f.shown).toHaveLength(1);
     f.shown[0]?.backup();
     expect(f.backups).toEqual(['2026-12-20T12:00:00.000']);
-    f.stored.backup = '2026-12-20T12:00:01.000';
+    f.stored.backup = { entryId: 1, at: '2026-12-20T12:00:01.000' };
     await f.store.insertTransaction(
       new TransactionModel(null, f.userId, 2, '', 5n, '2026-12-20T15:00:00.000'),
     );
@@ -167,7 +172,7 @@ describe('the backup reminder', () => {
 
   it('shows nothing for entries that the last backup holds, and nothing once the screen has gone', async () => {
     const f = await fixture('2026-11-01T09:00:00.000');
-    f.stored.backup = '2026-11-02T00:00:00.000';
+    f.stored.backup = { entryId: 1, at: '2026-11-02T00:00:00.000' };
     const reminder = f.reminder();
     reminder.offer('stage-completed');
     await f.confirmed();
@@ -177,5 +182,22 @@ describe('the backup reminder', () => {
     reminder.dispose();
     await f.confirmed();
     expect(f.shown).toHaveLength(0);
+  });
+
+  it('counts entries by id: those recorded after a backup by a clock set back since bring it', async () => {
+    const f = await fixture('2026-12-10T09:00:00.000');
+    // The backup of entry 1 was taken on a clock a year ahead.
+    f.stored.backup = { entryId: 1, at: '2027-12-20T12:00:00.000' };
+    const reminder = f.reminder();
+    reminder.offer('stage-completed');
+    await f.confirmed();
+    expect(f.shown).toHaveLength(0);
+    // Back to the right time: an entry earlier than the backup's time is in no backup.
+    await f.store.insertTransaction(
+      new TransactionModel(null, f.userId, 1, '', 5n, '2026-12-20T11:00:00.000'),
+    );
+    reminder.offer('drawn');
+    await settle();
+    expect(f.shown).toHaveLength(1);
   });
 });

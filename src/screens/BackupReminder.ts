@@ -1,5 +1,10 @@
 import type { DBHelper } from '../database/DBHelper';
-import { backupReminderDue, REMINDER_HOLD_MS, timestampMs } from '../logic/backupReminderDue';
+import {
+  backupReminderDue,
+  REMINDER_HOLD_MS,
+  timestampMs,
+  type BackupMark,
+} from '../logic/backupReminderDue';
 import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { Sleep } from '../platform/sleep';
 import { timestampText } from '../platform/timestampText';
@@ -18,9 +23,10 @@ export interface ShownReminder {
   dismiss(): void;
 }
 
-/** Where the reminder keeps what it decides by, beside the last backup's time. */
+/** Where the reminder keeps what it decides by, beside the last backup's mark. */
 export interface ReminderMarks {
-  lastBackup(): string | null;
+  /** The last backup's mark; null before the first, or where it does not read as one. */
+  lastBackup(): BackupMark | null;
   shownAt(): string | null;
   heldUntil(): string | null;
   rememberShown(stamp: string): void;
@@ -51,10 +57,11 @@ export const PAGE_START = { considered: false };
 
 /**
  * Asks for a backup at the dashboard's moments, when entries are not in the
- * last one: after a recording that completed a stage, once its confirmation
- * has had its time, and at the first drawing after a start when the last
- * backup is a week old. It waits while a recording, a load or a backup runs,
- * and while the keyboard is open; once shown it stays until the user acts.
+ * last one (by their ids): after a recording that completed a stage, once
+ * its confirmation has had its time, and at the first drawing after a start
+ * when the last backup is a week old. It waits while a recording, a load or a
+ * backup runs, and while the keyboard is open; once shown it stays until the
+ * user acts.
  */
 export class BackupReminder {
   /** Moments offered, and how many of them the last look at the facts took in. */
@@ -110,7 +117,7 @@ export class BackupReminder {
         }
         const wish = this.wishes;
         const lastBackup = marks.lastBackup();
-        const { firstEntry, entriesSince } = await store.getEntryFacts(userId, lastBackup);
+        const facts = await store.getEntryFacts(userId, lastBackup?.entryId ?? 0);
         // A wish that came in meanwhile, or work that began, is looked at afresh.
         if (wish !== this.wishes || !this.quiet()) continue;
         this.seen = wish;
@@ -118,9 +125,8 @@ export class BackupReminder {
         this.stageCompleted = false;
         const now = this.deps.now();
         const due = backupReminderDue({
+          ...facts,
           lastBackup,
-          firstEntry,
-          entriesSince,
           lastShown: marks.shownAt(),
           heldOffUntil: marks.heldUntil(),
           stageCompleted,

@@ -19,7 +19,7 @@ import { installOffered, promptInstall, subscribeInstallOffer } from '../platfor
 import { keyboardWatch } from '../platform/keyboardWatch';
 import {
   holdReminderUntil,
-  lastBackupAt,
+  lastBackupMark,
   rememberBackup,
   rememberProfile,
   rememberReminderShown,
@@ -155,7 +155,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         store,
         userId: user.id,
         marks: {
-          lastBackup: lastBackupAt,
+          lastBackup: lastBackupMark,
           shownAt: reminderShownAt,
           heldUntil: reminderHeldUntil,
           rememberShown: rememberReminderShown,

@@ -3,10 +3,12 @@ import personOutline from '@material-design-icons/svg/filled/person_outline.svg'
 import trendingUp from '@material-design-icons/svg/filled/trending_up.svg';
 import { useRef, useState } from 'react';
 import { validateName } from '../logic/validateName';
-import { heldProfile, rememberProfile } from '../platform/localMarks';
+import { heldProfile, rememberBackup, rememberProfile } from '../platform/localMarks';
 import { useNavigator } from '../platform/navigation/NavContext';
+import { persistStorage } from '../platform/persistStorage';
 import { reportError } from '../platform/reportError';
 import { showSnack } from '../platform/showSnack';
+import { nowTimestamp } from '../platform/timestampText';
 import { appWork } from '../platform/WorkTracker';
 import { FileButton } from '../widgets/FileButton';
 import { FormField } from '../widgets/FormField';
@@ -42,7 +44,12 @@ export function NameScreen() {
       .during('restore', () =>
         restoreFromFile(file, {
           store,
+          now: nowTimestamp,
           rememberProfile,
+          rememberBackup,
+          persist: () => {
+            void persistStorage();
+          },
           snack: showSnack,
           openDashboard: (user) => {
             showDashboard(navigator, user);

@@ -3,6 +3,7 @@ import autoGraph from '@material-design-icons/svg/filled/auto_graph.svg';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../platform/debugLog';
 import { useNavigator, useRefuseBack } from '../platform/navigation/NavContext';
+import { persistStorage } from '../platform/persistStorage';
 import { sleep } from '../platform/sleep';
 import { nowTimestamp } from '../platform/timestampText';
 import { appWork } from '../platform/WorkTracker';
@@ -33,6 +34,9 @@ export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
           showDashboard(navigator, user);
         },
         work: appWork,
+        persist: () => {
+          void persistStorage();
+        },
       }),
   );
   const { status, progress, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);

@@ -30,6 +30,8 @@ function setup(options: { store?: Store } = {}) {
   const logged: string[] = [];
   const opened: UserModel[] = [];
   const seen: string[] = [];
+  /** For each time the browser was asked to keep the storage: the stages stored by then. */
+  const persisted: Promise<number>[] = [];
   const start = Date.now();
   const state = new SetupScreenState('علی رضا', 100000n, {
     store: options.store ?? store,
@@ -38,6 +40,14 @@ function setup(options: { store?: Store } = {}) {
     log: (line) => logged.push(line),
     openDashboard: (user) => opened.push(user),
     work: new WorkTracker(),
+    persist: () => {
+      persisted.push(
+        store.database.then(async (db) => {
+          const [[count]] = (await db.exec('SELECT count(*) FROM stages')).rows as [[number]];
+          return count;
+        }),
+      );
+    },
   });
   const note = () => {
     const { status, progress } = state.getSnapshot();
@@ -45,7 +55,7 @@ function setup(options: { store?: Store } = {}) {
   };
   note();
   state.subscribe(note);
-  return { state, logged, opened, seen };
+  return { state, logged, opened, seen, persisted };
 }
 
 /** Runs the fake clock in 100 ms steps until nothing changes any more. */
@@ -80,6 +90,31 @@ describe('the setup sequence', () => {
     expect(logged).toEqual([]);
   });
 
+  it('asks the browser to keep the storage once, right after the plan is stored', async () => {
+    const stored = setup();
+    stored.state.initState();
+    await runFor(1400);
+    expect(stored.persisted).toEqual([]);
+    await runFor(200);
+    expect(await Promise.all(stored.persisted)).toEqual([21]);
+    await runFor(1000);
+    expect(stored.persisted).toHaveLength(1);
+  });
+
+  it('does not ask to keep the storage when the plan could not be stored', async () => {
+    const failing: Store = {
+      insertUser: (u) => store.insertUser(u),
+      getUser: () => store.getUser(),
+      insertStages: () => Promise.reject(new Error('disk full')),
+      getStages: (id) => store.getStages(id),
+    };
+    const unstored = setup({ store: failing });
+    unstored.state.initState();
+    await runFor(2500);
+    expect(unstored.state.getSnapshot().failed).toBe(true);
+    expect(unstored.persisted).toEqual([]);
+  });
+
   it('opens the dashboard only at 1.9 s, and not at all once the screen is gone', async () => {
     const shown = setup();
     shown.state.initState();
@@ -106,7 +141,8 @@ describe('the setup sequence', () => {
     const { state, logged, opened, seen } = setup({ store: failing });
     state.initState();
     await runFor(2500);
-    expect(seen.at(-1)).toBe('1500ms خطا: Error: disk full 90%');
+    // The engine's words are for the log; the user reads the app's.
+    expect(seen.at(-1)).toBe('1500ms خطا: مشکلی پیش آمد؛ دوباره تلاش کنید. 90%');
     expect(logged).toHaveLength(2);
     expect(logged[0]).toBe('❌ Setup error: Error: disk full');
     expect(logged[1]).toMatch(/^Error: disk full\n\s+at /);
@@ -129,7 +165,7 @@ describe('the setup sequence', () => {
     state.initState();
     await runFor(1000);
     expect(logged).toEqual(['❌ Setup error: no disk', '']);
-    expect(seen.at(-1)).toBe('500ms خطا: no disk 20%');
+    expect(seen.at(-1)).toBe('500ms خطا: مشکلی پیش آمد؛ دوباره تلاش کنید. 20%');
   });
 
   it('says the user was not made when the profile cannot be read back, logging nothing', async () => {

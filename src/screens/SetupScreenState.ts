@@ -25,6 +25,8 @@ export interface SetupDependencies {
   readonly openDashboard: (user: UserModel) => void;
   /** Where the sequence is noted while it runs. */
   readonly work: Pick<WorkTracker, 'begin'>;
+  /** Asks the browser to keep the storage, once the plan is stored. */
+  readonly persist: () => void;
 }
 
 export const SETUP_STATUS = {
@@ -90,6 +92,8 @@ export class SetupScreenState extends ScreenState<SetupView> {
           (await store.getStages(userId)).length === stages.length ? undefined : null,
         );
       }
+      // The profile and its plan are stored: now there is something of the user's to keep.
+      this.deps.persist();
       this.set(SETUP_STATUS.ready, 1);
       await sleep(400);
       if (!this.isShown) return;

@@ -3,6 +3,7 @@ import { BackupRefusedError } from '../database/errors/BackupRefusedError';
 import { MAX_BACKUP_BYTES } from '../database/shared/backupLimit';
 import { memoryStore } from '../database/testing/memoryStore';
 import { storeWithPlan } from '../database/testing/storeWithPlan';
+import type { BackupMark } from '../logic/backupReminderDue';
 import { TransactionModel } from '../models/TransactionModel';
 import type { Offered } from '../platform/offerFile';
 import { CSV_READY, exportEntries } from './exportEntries';
@@ -18,10 +19,12 @@ describe('taking a backup', () => {
     ['downloaded', true],
     ['shared', true],
     ['cancelled', false],
-  ])('a file that was %s counts as a backup: %s', async (offered, counts) => {
+  ])('a file that was %s counts as a backup of its entries: %s', async (offered, counts) => {
     const store = await storeWithProfile();
+    for (const at of ['2026-12-20T07:00:00.000', '2026-12-19T07:00:00.000'])
+      await store.insertTransaction(new TransactionModel(null, 1, 1, 'فروش', 600n, at));
     const files: File[] = [];
-    const remembered: string[] = [];
+    const remembered: BackupMark[] = [];
     const snacks: string[] = [];
     await takeBackup({
       store,
@@ -31,7 +34,7 @@ describe('taking a backup', () => {
         return Promise.resolve(offered);
       },
       snack: (message) => snacks.push(message),
-      rememberBackup: (stamp) => remembered.push(stamp),
+      rememberBackup: (mark) => remembered.push(mark),
     });
     expect(files.map((f) => f.name)).toEqual(['velunta-2026-12-20.db']);
     const head = new Uint8Array((await files[0]?.arrayBuffer()) ?? new ArrayBuffer(0)).subarray(
@@ -39,7 +42,7 @@ describe('taking a backup', () => {
       15,
     );
     expect(new TextDecoder().decode(head)).toBe('SQLite format 3');
-    expect(remembered).toEqual(counts ? ['2026-12-20T07:05:03.042917'] : []);
+    expect(remembered).toEqual(counts ? [{ entryId: 2, at: '2026-12-20T07:05:03.042917' }] : []);
     expect(snacks).toEqual(counts ? [BACKUP_READY] : []);
   });
 });
@@ -80,6 +83,20 @@ describe('exporting the entries', () => {
 });
 
 describe('restoring from a chosen file', () => {
+  /** A refused restore remembers nothing and asks nothing of the browser. */
+  const unusedMarks = {
+    now: () => '2026-12-20T09:30:00.000',
+    rememberProfile: () => {
+      throw new Error('profile remembered');
+    },
+    rememberBackup: () => {
+      throw new Error('backup remembered');
+    },
+    persist: () => {
+      throw new Error('asked to keep the storage');
+    },
+  };
+
   it('refuses a file over the limit before reading it', async () => {
     const { store } = memoryStore();
     let read = false;
@@ -98,25 +115,46 @@ describe('restoring from a chosen file', () => {
         store,
         openDashboard: (user) => opened.push(user),
         snack: () => undefined,
-        rememberProfile: () => undefined,
+        ...unusedMarks,
       }),
     ).rejects.toMatchObject({ reason: 'too-large' });
     expect(read).toBe(false);
     expect(opened).toEqual([]);
   });
 
-  it('opens the restored profile’s dashboard, then confirms', async () => {
+  it('counts the restored store as backed up to its last entry, asks to keep it, opens its dashboard, then confirms', async () => {
     const source = await storeWithProfile();
-    const { bytes } = await source.backup();
+    const record = async (amount: bigint) => {
+      const stages = await source.getStages(1);
+      await source.recordEntry(
+        { stage_number: 1, description: '', amount, created_at: '2026-12-01T10:00:00.000' },
+        stages,
+      );
+    };
+    await record(100n);
+    await record(200n);
+    await record(300n);
+    const { bytes, lastEntryId } = await source.backup();
+    expect(lastEntryId).toBe(3);
     const { store } = memoryStore();
     const steps: string[] = [];
     await restoreFromFile(new Blob([bytes]), {
       store,
+      now: () => '2026-12-20T09:30:00.000',
       openDashboard: (user) => steps.push(`dashboard of ${user.name}`),
       snack: (message) => steps.push(message),
       rememberProfile: () => steps.push('profile remembered'),
+      rememberBackup: ({ entryId, at }) =>
+        steps.push(`backed up to entry ${String(entryId)} at ${at}`),
+      persist: () => steps.push('asked to keep the storage'),
     });
-    expect(steps).toEqual(['profile remembered', 'dashboard of سارا', RESTORED]);
+    expect(steps).toEqual([
+      'profile remembered',
+      'backed up to entry 3 at 2026-12-20T09:30:00.000',
+      'asked to keep the storage',
+      'dashboard of سارا',
+      RESTORED,
+    ]);
   });
 
   it('passes a refusal on with its own message and opens nothing', async () => {
@@ -127,7 +165,7 @@ describe('restoring from a chosen file', () => {
         throw new Error('opened');
       },
       snack: () => undefined,
-      rememberProfile: () => undefined,
+      ...unusedMarks,
     });
     await expect(refusal).rejects.toBeInstanceOf(BackupRefusedError);
     await expect(refusal).rejects.toMatchObject({ reason: 'not-velunta' });

@@ -32,6 +32,7 @@ describe('a full device', () => {
       log: () => undefined,
       openDashboard: (user) => opened.push(user),
       work: new WorkTracker(),
+      persist: () => undefined,
     });
     stores.vfs.failWritesAfter(0);
     await setup._runSetup();
@@ -56,6 +57,9 @@ describe('a full device', () => {
       openDashboard: (user: UserModel) => opened.push(user),
       snack: () => undefined,
       rememberProfile: () => undefined,
+      now: () => '2026-12-20T09:00:00.000',
+      rememberBackup: () => undefined,
+      persist: () => undefined,
     };
     stores.vfs.failWritesAfter(0);
     const failed = await restoreFromFile(backup, deps).catch((error: unknown) => error);

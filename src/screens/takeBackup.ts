@@ -1,4 +1,5 @@
 import type { DBHelper } from '../database/DBHelper';
+import type { BackupMark } from '../logic/backupReminderDue';
 import type { Offered } from '../platform/offerFile';
 
 export const BACKUP_READY = '✅ فایل پشتیبان آماده شد';
@@ -9,7 +10,7 @@ export interface BackupDependencies {
   readonly now: () => string;
   readonly offer: (file: File) => Promise<Offered>;
   readonly snack: (message: string) => void;
-  readonly rememberBackup: (stamp: string) => void;
+  readonly rememberBackup: (mark: BackupMark) => void;
 }
 
 /** `velunta-YYYY-MM-DD.db`, the local date of a timestamp text. */
@@ -18,17 +19,17 @@ export const backupFileName = (stamp: string): string => `velunta-${stamp.slice(
 /**
  * Takes a copy of the database and hands it to the user as a file. Only a
  * file that left the app counts as a backup: a share the user cancels leaves
- * the last backup's time as it was and shows nothing.
+ * the last backup's mark as it was and shows nothing. The mark keeps the
+ * highest entry id the file holds, which no clock can move.
  */
 export async function takeBackup(deps: BackupDependencies): Promise<Offered> {
-  // The moment the copy is asked for: an entry recorded after it may be missing from the
-  // file, and counts as not backed up.
+  // The moment the copy is asked for, for the menu's line.
   const stamp = deps.now();
-  const { bytes } = await deps.store.backup();
+  const { bytes, lastEntryId } = await deps.store.backup();
   const file = new File([bytes], backupFileName(stamp), { type: 'application/vnd.sqlite3' });
   const offered = await deps.offer(file);
   if (offered === 'cancelled') return offered;
-  deps.rememberBackup(stamp);
+  deps.rememberBackup({ entryId: lastEntryId, at: stamp });
   deps.snack(BACKUP_READY);
   return offered;
 }

@@ -14,11 +14,16 @@ import {
   STAGES_QUERY,
 } from './statements';
 
-/** When the challenge's entries began, and how many came after a moment. */
+/** When the challenge's entries began, how many there are and how many have an id above one. */
 export interface EntryFacts {
   readonly firstEntry: string | null;
+  readonly entries: number;
   readonly entriesSince: number;
+  /** The highest entry id, 0 without entries. */
+  readonly lastEntryId: number;
 }
+
+const count = (cell: unknown): number => (typeof cell === 'number' ? cell : Number(cell ?? 0));
 
 /**
  * The store's single-statement operations, on the connection or inside one
@@ -54,13 +59,14 @@ export class StoreStatements extends RecordingStatements {
     return entriesOf(await this.db.exec(ALL_ENTRIES_QUERY, [userId]));
   }
 
-  async getEntryFacts(userId: number, since: string | null): Promise<EntryFacts> {
-    const result = await this.db.exec(ENTRY_FACTS_QUERY, [since, userId]);
-    const first = result.rows[0]?.[0];
-    const count = result.rows[0]?.[1];
+  async getEntryFacts(userId: number, sinceId: number): Promise<EntryFacts> {
+    const [first, entries, since, last] = (await this.db.exec(ENTRY_FACTS_QUERY, [sinceId, userId]))
+      .rows[0] ?? [null, 0, 0, 0];
     return {
       firstEntry: typeof first === 'string' ? first : null,
-      entriesSince: typeof count === 'number' ? count : Number(count ?? 0),
+      entries: count(entries),
+      entriesSince: count(since),
+      lastEntryId: count(last),
     };
   }
 

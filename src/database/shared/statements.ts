@@ -67,12 +67,12 @@ export const STAGE_TOTAL_QUERY =
   'SELECT SUM(amount) as total FROM transactions WHERE user_id = ? AND stage_number = ?';
 
 /**
- * A profile's first entry's time, and how many entries were recorded after a
- * moment (all of them when it is null); timestamp texts sort in time order.
- * Binds the moment, user_id.
+ * A profile's first entry's time, how many entries it has, how many of them
+ * have an id above a given one (0 counts all), and its highest entry id, 0
+ * without entries. Binds the id, user_id.
  */
 export const ENTRY_FACTS_QUERY =
-  "SELECT MIN(created_at) AS first_entry, COUNT(*) FILTER (WHERE created_at > COALESCE(?, '')) AS since FROM transactions WHERE user_id = ?";
+  'SELECT MIN(created_at) AS first_entry, COUNT(*) AS entries, COUNT(*) FILTER (WHERE id > ?) AS since, COALESCE(MAX(id), 0) AS last_id FROM transactions WHERE user_id = ?';
 
 /**
  * A new entry; SQLite gives it the next id. Binds user_id, stage_number,
