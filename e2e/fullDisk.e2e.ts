@@ -321,7 +321,7 @@ test('a store the browser clears on a full device: the press is refused in words
   const notice = lostStoreNotice(page);
   try {
     await pressRecord(page, '200', 'روی دستگاه پر');
-    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect(notice).toBeVisible({ timeout: 30_000 });
   } finally {
     clearInterval(filling);
   }

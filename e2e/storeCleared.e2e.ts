@@ -1,11 +1,25 @@
-import { expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { chooseBackupFile, restored, takeBackupThroughMenu } from './backupControls';
+import { backupFileRows } from './backupFileRows';
 import { ChromiumProfile } from './chromiumProcess';
-import { clearSiteData, savedAgainNotice, type ClearedData } from './clearSiteData';
-import { appUrl, disposeProfiles, reopenDashboard, returningUser } from './crashStore';
+import {
+  clearSiteData,
+  lostStoreNotice,
+  savedAgainNotice,
+  type ClearedData,
+} from './clearSiteData';
+import { appUrl, disposeProfiles, openApp, reopenDashboard, returningUser } from './crashStore';
 import { amountField, confirmation, pressRecord, recordEntry, sql } from './helpers';
 
-const descriptions = async (page: Parameters<typeof sql>[0]) =>
+const BEFORE = 'پیش از پاک شدن';
+const AFTER = 'پس از پاک شدن';
+
+const descriptions = async (page: Page) =>
   (await sql(page, 'SELECT description FROM transactions ORDER BY id')).map((row) => row[0]);
+
+/** Mostly within a second; now and then the browser takes some 18 s to let go of the deleted files. */
+const ANSWER_MS = 40_000;
 
 let profile: ChromiumProfile | null = null;
 
@@ -24,26 +38,62 @@ for (const data of ['all', 'file_systems'] satisfies ClearedData[]) {
     // An on-disk profile, as users have: its private file system is a folder of files.
     profile = await ChromiumProfile.create();
     let page = await returningUser(profile, url);
-    await recordEntry(page, '100', 'پیش از پاک شدن');
+    await recordEntry(page, '100', BEFORE);
 
     await clearSiteData(page, data);
-    await pressRecord(page, '200', 'پس از پاک شدن');
-    await expect(confirmation(page).first()).toBeVisible({ timeout: 15_000 });
-    await expect(amountField(page)).toHaveValue('');
+    await pressRecord(page, '200', AFTER);
+    await expect(amountField(page)).toHaveValue('', { timeout: ANSWER_MS });
+    await expect(confirmation(page).first()).toBeVisible();
     await expect(savedAgainNotice(page)).toBeVisible();
     await expect(
       savedAgainNotice(page).getByRole('button', { name: 'پشتیبان\u200Cگیری' }),
     ).toBeVisible();
     // Read through the app's store, as it is now: the press was confirmed with its entry there.
-    expect(await descriptions(page)).toEqual(['پیش از پاک شدن', 'پس از پاک شدن']);
+    expect(await descriptions(page)).toEqual([BEFORE, AFTER]);
     await page.screenshot({ path: `test-results/screens/store-cleared-${data}.png` });
 
     await profile.close();
     page = await profile.start();
     await reopenDashboard(page, url);
-    expect(await descriptions(page)).toEqual(['پیش از پاک شدن', 'پس از پاک شدن']);
-    await expect(page.getByText('پس از پاک شدن')).toBeVisible();
-    // The browser remembers again that it holds a profile: a later loss is told, not hidden.
+    expect(await descriptions(page)).toEqual([BEFORE, AFTER]);
+    await expect(page.getByText(AFTER)).toBeVisible();
+    // The local marks are set again: this browser holds a profile, and a later loss is told.
     expect(await page.evaluate(() => localStorage.getItem('velunta:had-profile'))).toBe('1');
   });
 }
+
+test('a clearing of the whole site that the browser finishes only at its next start: the press is refused in words, and the notice backs up every row, which restores', async ({
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const url = appUrl(baseURL);
+  profile = await ChromiumProfile.create();
+  let page = await returningUser(profile, url);
+  await recordEntry(page, '100', BEFORE);
+  // A backup taken through the menu: the browser's clearing of the site is then held up until it
+  // starts again, and takes with it whatever was written meanwhile.
+  await takeBackupThroughMenu(page);
+
+  await clearSiteData(page, 'all');
+  await pressRecord(page, '200', AFTER);
+  const notice = lostStoreNotice(page);
+  await expect(notice).toBeVisible({ timeout: ANSWER_MS });
+  await expect(amountField(page)).toHaveValue('200');
+  await expect(confirmation(page)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/store-cleared-held-up.png' });
+
+  const download = page.waitForEvent('download');
+  await notice.getByRole('button', { name: 'پشتیبان\u200Cگیری' }).click();
+  const file = await download;
+  const bytes = await readFile(await file.path());
+  const [, , entries] = await backupFileRows(bytes);
+  expect(entries?.map((row) => row[3])).toEqual([BEFORE]);
+
+  // The browser deletes the site's data as it starts again; the backup brings every row back.
+  await profile.close();
+  page = await profile.start();
+  expect(await openApp(page, url)).toBe('name');
+  await chooseBackupFile(page, { name: file.suggestedFilename(), bytes });
+  await expect(restored(page)).toBeVisible();
+  expect(await descriptions(page)).toEqual([BEFORE]);
+});

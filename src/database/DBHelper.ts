@@ -47,11 +47,12 @@ export class DBHelper {
   /**
    * Tests make their own instance over an in-memory database; the app uses
    * `instance`. `_afterClearing` waits, once a worker whose store the
-   * browser cleared has been ended, until the browser is done clearing.
+   * browser cleared has been ended, until the browser is done clearing, and
+   * tells whether what is written then lasts.
    */
   constructor(
     private readonly _connect: Connector,
-    private readonly _afterClearing: () => Promise<void> = clearingFinished,
+    private readonly _afterClearing: () => Promise<boolean> = clearingFinished,
   ) {}
 
   /**
@@ -122,7 +123,8 @@ export class DBHelper {
    * a copy of what its connection held. Once that worker has answered what
    * it was asked and has been ended, and the browser is done clearing, a
    * fresh worker writes the copy anew (or holds it in memory where it cannot
-   * be written), and the listeners hear which before any request goes on.
+   * be written, or would not last), and the listeners hear which before any
+   * request goes on.
    */
   private _storeAnew(
     cleared: SqlClient,
@@ -136,9 +138,15 @@ export class DBHelper {
       this._terminate?.();
       this._db = null;
       this._opening = null;
-      await this._afterClearing();
+      const lasts = await this._afterClearing();
       const { client, answer: stored } = await this._started((fresh) =>
-        fresh.storeAnew(DB_FILENAME, SCHEMA_VERSION, DBHelper._onCreate(SCHEMA_VERSION), bytes),
+        fresh.storeAnew(
+          DB_FILENAME,
+          SCHEMA_VERSION,
+          DBHelper._onCreate(SCHEMA_VERSION),
+          bytes,
+          lasts,
+        ),
       );
       this._db = client;
       this._told(stored ? 'saved-again' : 'lost');

@@ -93,10 +93,11 @@ export interface RequestMap {
   backup: { req: object; res: BackupCopy };
   /**
    * Opens the store of a fresh worker from the copy a cleared one held: the
-   * file written anew from it, or, where it cannot be, the copy in memory.
+   * file written anew from it, or, where it cannot be (or must not be:
+   * `store` false, as the browser will delete it again), the copy in memory.
    */
   storeAnew: {
-    req: OpenArguments & { bytes: Uint8Array<ArrayBuffer> };
+    req: OpenArguments & { bytes: Uint8Array<ArrayBuffer>; store: boolean };
     res: { stored: boolean };
   };
   /** Fills the empty store with a backup's rows, once the file has passed every check. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreLostError } from './errors/StoreLostError';
 import type { EntryDraft, StoreEvent } from './protocol';
-import { faultyStores, withPlan, type FaultyStores } from './testing/faultyStores';
+import { FILE, faultyStores, withPlan, type FaultyStores } from './testing/faultyStores';
 import { loadSqlite } from './testing/memoryDatabase';
 import { openBytes } from './worker/openBytes';
 
@@ -33,8 +33,8 @@ async function storedDescriptions(): Promise<unknown[]> {
 }
 
 /** A store with its plan and one entry, and the events it tells, each noted as it is heard. */
-async function openStore() {
-  const store = stores.start();
+async function openStore(options?: Parameters<FaultyStores['start']>[0]) {
+  const store = stores.start(options);
   const stages = await withPlan(store);
   const heard: string[] = [];
   store.onStoreEvent((event: StoreEvent) => heard.push(event));
@@ -85,6 +85,23 @@ describe('a store the browser clears under the open app', () => {
     ]);
     expect(heard).toEqual(['saved-again']);
     expect(await storedDescriptions()).toEqual(['before']);
+  });
+
+  it('where the browser deletes the site again at its next start, holds the store in memory only: presses refused, every entry kept for a backup', async () => {
+    const { store, heard, record } = await openStore({ deletedAgain: true });
+    stores.vfs.clear();
+    await expect(record('refused')).rejects.toThrow(StoreLostError);
+    await expect(record('refused again')).rejects.toThrow(StoreLostError);
+    expect(heard).toEqual(['lost', 'lost', 'lost']);
+    const { bytes } = await store.backup();
+    const copy = openBytes(await loadSqlite(), bytes);
+    try {
+      expect(copy.selectArrays(DESCRIPTIONS)).toEqual([['before']]);
+    } finally {
+      copy.close();
+    }
+    // Nothing was written anew for the browser to delete.
+    expect(stores.vfs.has(FILE)).toBe(false);
   });
 
   it('with no room to write it anew, refuses the press, keeps every entry for a backup, and stores again once there is room', async () => {

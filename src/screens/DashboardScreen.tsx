@@ -21,6 +21,7 @@ import {
   holdReminderUntil,
   lastBackupMark,
   rememberBackup,
+  reinstateMarks,
   rememberProfile,
   rememberReminderShown,
   reminderHeldUntil,
@@ -246,12 +247,14 @@ export function DashboardScreen({ user }: { user: UserModel }) {
 
   // The browser cleared the store under the open app: the store has written it anew from what
   // it held (or holds it in memory only). The local marks went with it and are set again before
-  // the request that found out goes on; the notice stays until it is acted on.
+  // the request that found out goes on (held in memory only, the data is still this browser's:
+  // a later start that finds none says so); the notice stays until it is acted on.
   const [storeEvent, setStoreEvent] = useState<StoreEvent | null>(null);
   useEffect(
     () =>
       store.onStoreEvent((event) => {
-        if (event === 'saved-again') rememberProfile();
+        reinstateMarks();
+        rememberProfile();
         setStoreEvent(event);
       }),
     [store],

@@ -232,17 +232,18 @@ export class SqlClient implements SqlRunner {
 
   /**
    * Opens a fresh worker's store from the copy a cleared one held; whether
-   * it was written into the file system (else it is held in memory).
+   * it was written into the file system (else, and always where `store` is
+   * false, it is held in memory).
    */
   async storeAnew(
     filename: string,
     version: number,
     schema: readonly string[],
     bytes: Uint8Array<ArrayBuffer>,
+    store: boolean,
   ): Promise<boolean> {
-    const { stored } = await this.request('storeAnew', { filename, version, schema, bytes }, [
-      bytes.buffer,
-    ]);
+    const body = { filename, version, schema, bytes, store };
+    const { stored } = await this.request('storeAnew', body, [bytes.buffer]);
     return stored;
   }
 

@@ -4,9 +4,9 @@ import { DATABASE_LOCK } from '../shared/databaseLock';
 
 /** How often the page looks, and how long after the worker's lock went it still waits for the mark. */
 const LOOK_EVERY_MS = 50;
-const AFTER_LOCK_MS = 500;
-/** Longer than any ending worker takes; past it the page goes on all the same. */
-const AT_MOST_MS = 10_000;
+const AFTER_LOCK_MS = 1000;
+/** Longer than any ending worker takes (the browser can take some 18 s to let go of its files). */
+const AT_MOST_MS = 60_000;
 
 async function markThere(root: FileSystemDirectoryHandle): Promise<boolean> {
   try {
@@ -26,13 +26,16 @@ async function lockHeld(): Promise<boolean> {
 
 /**
  * Waits, once the worker whose store the browser cleared has been ended,
- * until nothing of the clearing is left to happen. A browser that clears
- * the whole site while the worker holds the deleted files deletes whatever
- * was written meanwhile once the worker lets go of them, the worker's mark
- * included; one that cleared its files alone leaves the mark, which then
- * goes once the worker's lock has been let go a while.
+ * until the browser is done clearing, and tells whether the store may be
+ * written anew. The worker left a mark after it found the store cleared.
+ * Where the browser had finished clearing by then, the mark stays: once the
+ * ended worker's lock has been let go a while, the mark is taken away and
+ * the store may be written. Where the browser's clearing of the whole site
+ * was still held up (by files in use), it deletes the mark as it goes on,
+ * and it deletes the site's data once more when it next starts, whatever is
+ * written meanwhile: the store must then stay in memory, for a backup.
  */
-export async function clearingFinished(): Promise<void> {
+export async function clearingFinished(): Promise<boolean> {
   const root = await navigator.storage.getDirectory();
   const until = performance.now() + AT_MOST_MS;
   let lockFreeSince: number | null = null;
@@ -40,10 +43,13 @@ export async function clearingFinished(): Promise<void> {
     const now = performance.now();
     if (await lockHeld()) lockFreeSince = null;
     else lockFreeSince ??= now;
-    if ((lockFreeSince !== null && now - lockFreeSince >= AFTER_LOCK_MS) || now >= until) {
-      await root.removeEntry(CLEARED_MARK).catch(() => undefined);
-      return;
+    if (lockFreeSince !== null && now - lockFreeSince >= AFTER_LOCK_MS) {
+      await root.removeEntry(CLEARED_MARK);
+      return true;
     }
+    // An ended worker that never lets go: nothing written now is known to last.
+    if (now >= until) return false;
     await sleep(LOOK_EVERY_MS);
   }
+  return false;
 }

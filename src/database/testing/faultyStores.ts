@@ -20,9 +20,10 @@ export interface FaultyStores {
    * One start of the app on the file, through the real worker protocol and
    * executor. The file system tells of each refused write as the browser's
    * does (a QuotaExceededError), or, without `spaceSaid`, as a failure of
-   * some other kind.
+   * some other kind. With `deletedAgain`, a clearing of the site is one the
+   * browser finishes only at its next start.
    */
-  start(options?: { spaceSaid?: boolean }): DBHelper;
+  start(options?: { spaceSaid?: boolean; deletedAgain?: boolean }): DBHelper;
   /** Ends every start as a browser that closes does: the file and its log keep what they held. */
   end(): void;
   /**
@@ -43,7 +44,7 @@ export async function faultyStores(): Promise<FaultyStores> {
       clearing = true;
     },
     vfs,
-    start({ spaceSaid = true } = {}) {
+    start({ spaceSaid = true, deletedAgain = false } = {}) {
       let told = vfs.refused.length;
       const opened = () => {
         const db = openFaultyDatabase(vfs, FILE);
@@ -73,8 +74,9 @@ export async function faultyStores(): Promise<FaultyStores> {
         },
       });
       connectors.push(connector);
-      // Nothing else clears these files: there is no clearing to wait for.
-      return new DBHelper(connector, () => Promise.resolve());
+      // Nothing else clears these files: there is no clearing to wait for, and a store written
+      // anew lasts, unless the browser is to delete the site's data again at its next start.
+      return new DBHelper(connector, () => Promise.resolve(!deletedAgain));
     },
     end() {
       for (const db of connections.splice(0)) if (db.isOpen()) vfs.kill(db);

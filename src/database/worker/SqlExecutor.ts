@@ -126,6 +126,8 @@ export class SqlExecutor {
   private storeEvent: StoreEvent | undefined;
   /** The store was cleared under this worker's connection: every request now fails as cleared. */
   private gone = false;
+  /** The copy in memory may not be written anew: the browser would delete it again. */
+  private keptInMemory = false;
 
   constructor(
     private readonly port: MessageEndpoint,
@@ -313,7 +315,10 @@ export class SqlExecutor {
    */
   private async storeFromMemory(sqlite3: Sqlite3Static, db: Database): Promise<Database> {
     const { storeAnew } = this.env;
-    if (!storeAnew || !this.opened) return db;
+    if (!storeAnew || !this.opened || this.keptInMemory) {
+      this.storeEvent = 'lost';
+      return db;
+    }
     try {
       const made = await storeAnew(sqlite3, this.opened.filename, copyOf(sqlite3, db).bytes);
       db.close();
@@ -331,12 +336,14 @@ export class SqlExecutor {
   /** Opens a fresh worker's store from the copy a cleared one held: in the file system, or in memory. */
   private async openAnew(
     sqlite3: Sqlite3Static,
-    { bytes, ...args }: RequestMap['storeAnew']['req'],
+    { bytes, store, ...args }: RequestMap['storeAnew']['req'],
   ): Promise<{ stored: boolean }> {
     this.db?.close();
     this.db = null;
     this.opened = args;
+    this.keptInMemory = !store;
     try {
+      if (!store) throw new ExecutorError('the browser deletes what is written now');
       if (!this.env.storeAnew) throw new ExecutorError('no store to write anew');
       this.db = await this.env.storeAnew(sqlite3, args.filename, bytes);
       this.lost = false;
