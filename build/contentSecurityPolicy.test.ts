@@ -114,11 +114,11 @@ describe("the preview server's answers", () => {
     });
   });
 
-  it('allows the page no feature but the share sheet, for itself', () => {
+  it('refuses every feature it names; the share sheet, which the backup uses, keeps its default', () => {
     const features = HOST_HEADERS['Permissions-Policy']?.split(', ') ?? [];
-    expect(features).toContain('web-share=(self)');
-    expect(features.filter((f) => !f.endsWith('=()'))).toEqual(['web-share=(self)']);
-    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb'])
+    expect(features.filter((f) => !f.endsWith('=()'))).toEqual([]);
+    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'fullscreen'])
       expect(features).toContain(`${feature}=()`);
+    expect(features.some((f) => f.startsWith('web-share'))).toBe(false);
   });
 });

@@ -37,15 +37,15 @@ const hashedAsset = /^\/assets\/[^/?]+-[\w-]{8}\.\w+(\?.*)?$/;
 
 /**
  * The features a page can be allowed that the app never uses, refused to it
- * and to anything it could embed. Sharing a file (the backup's share sheet)
- * is the one it uses.
+ * and to anything it could embed: those Chromium knows (it logs an error for
+ * any other name). Sharing a file, the backup's share sheet, is the one the
+ * app uses; it is left out, as it is allowed to the page itself and to
+ * nothing it embeds unless a policy says otherwise.
  */
 const REFUSED_FEATURES = [
   'accelerometer',
-  'ambient-light-sensor',
   'attribution-reporting',
   'autoplay',
-  'bluetooth',
   'browsing-topics',
   'camera',
   'clipboard-read',
@@ -79,10 +79,7 @@ const REFUSED_FEATURES = [
 ] as const;
 
 /** Nothing but the share sheet, and that for the app's own pages only. */
-export const PERMISSIONS_POLICY = [
-  ...REFUSED_FEATURES.map((feature) => `${feature}=()`),
-  'web-share=(self)',
-].join(', ');
+export const PERMISSIONS_POLICY = REFUSED_FEATURES.map((feature) => `${feature}=()`).join(', ');
 
 /** What a host sends with every response, beside the policy and the caching. */
 export const HOST_HEADERS: Readonly<Record<string, string>> = {
