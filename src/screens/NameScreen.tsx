@@ -45,7 +45,7 @@ export function NameScreen() {
           rememberProfile,
           snack: showSnack,
           openDashboard: (user) => {
-            showDashboard(navigator, user);
+            showDashboard(navigator, user, store);
           },
         }),
       )
