@@ -32,7 +32,11 @@ export function serviceWorker(): PluginOption {
       async beforeBuildServiceWorker({ workbox }) {
         const directory = workbox.globDirectory;
         if (!directory) throw new Error('velunta-service-worker: no folder to precache from');
-        const source = await readFile(resolve(root, FIRST_INSTALL_SOURCE));
+        // Its comments stay in the source.
+        const source = (await readFile(resolve(root, FIRST_INSTALL_SOURCE), 'utf8'))
+          .replace(/^\s*(\/\/.*|\/\*.*\*\/)$/gm, '')
+          .replace(/\n{2,}/g, '\n')
+          .trimStart();
         const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
         const script = `sw-first-install-${hash}.js`;
         await writeFile(join(directory, script), source);

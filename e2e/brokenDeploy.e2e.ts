@@ -209,6 +209,15 @@ test('a start whose dashboard does not load says so, takes a backup, and comes b
       ['پیش از خرابی', 600],
     ]);
 
+    // Tried without the network: nothing changes, the worker stays, and the message is read again.
+    await context.setOffline(true);
+    await backupButton(page).focus();
+    await retryButton(page).click();
+    await expect(loadFailed(page)).toBeFocused();
+    await expect(retryButton(page)).toBeEnabled();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(false);
+
     // Tried again while the host still lacks the file: from the network, which says the same.
     let loaded = page.waitForEvent('load');
     await retryButton(page).click();
@@ -256,7 +265,7 @@ test.describe('without a service worker', () => {
     ["the app's style sheet", /\/assets\/index-[^/]+\.css$/],
     ["the name screen's style sheet", /\/assets\/NameScreen-[^/]+\.css$/],
   ] as const) {
-    test(`a first start whose ${what} is refused says so, and starts once it is whole`, async ({
+    test(`a first start says so when ${what} is refused, and starts once it is whole`, async ({
       page,
     }) => {
       await page.route(file, (route) => route.fulfill(refused));

@@ -33,7 +33,13 @@ export function showLoadFailure(backup?: () => Promise<unknown>): void {
     `<h1 tabindex="-1" style="margin:0 0 12px;font-size:18px;outline:none">${LOAD_FAILED}</h1>` +
     button(LOAD_RETRY, `background:${palette.indigo};color:${palette.white}`) +
     (backup ? button(LOAD_BACKUP, `background:none;color:${palette.indigo}`) : '');
-  const actions = [reloadFromNetwork, backup];
+  const heading = page.querySelector('h1');
+  // Without the network nothing changes, and the message is read out again.
+  const retry = () =>
+    reloadFromNetwork().then((reloading) => {
+      if (!reloading) heading?.focus();
+    });
+  const actions = [retry, backup];
   page.querySelectorAll('button').forEach((element, index) => {
     element.onclick = () => {
       element.disabled = true;
@@ -46,5 +52,5 @@ export function showLoadFailure(backup?: () => Promise<unknown>): void {
   });
   host.append(page);
   // Read out first; the actions follow it.
-  page.querySelector('h1')?.focus();
+  heading?.focus();
 }
