@@ -275,6 +275,9 @@ test.describe('without a service worker', () => {
       // No profile is stored: there is nothing to back up.
       await expect(backupButton(page)).toHaveCount(0);
       await expect(nameScreen(page)).toHaveCount(0);
+      // The first start's store has opened by the time the page reloads.
+      await hookInstalled(page);
+      expect(await sql(page, 'SELECT count(*) FROM users')).toEqual([[0]]);
       await page.unroute(file);
       await retryButton(page).click();
       await expect(nameScreen(page)).toBeVisible();
