@@ -30,7 +30,7 @@ export function showLoadFailure(backup?: () => Promise<unknown>): void {
   page.style.cssText = `position:fixed;inset:0;z-index:10;display:flex;flex-direction:column;justify-content:center;gap:12px;overflow-y:auto;padding:24px max(24px,50% - 336px);background:${palette.pageBackground};color:${baseline.onSurface};font:16px/1.7 Vazir,sans-serif;text-align:center`;
   // Fixed texts only: nothing here comes from the user or the store.
   page.innerHTML =
-    `<h1 tabindex="-1" style="margin:0 0 12px;font-size:18px;outline:none">${LOAD_FAILED}</h1>` +
+    `<h1 tabindex="-1" style="margin:0 0 12px;font-size:18px;font-weight:700;line-height:1.6;outline:none">${LOAD_FAILED}</h1>` +
     button(LOAD_RETRY, `background:${palette.indigo};color:${palette.white}`) +
     (backup ? button(LOAD_BACKUP, `background:none;color:${palette.indigo}`) : '');
   const heading = page.querySelector('h1');
