@@ -1,7 +1,5 @@
-import { appendFile, cp, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { appendFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { optionsButton } from './backupControls';
 import {
@@ -13,48 +11,12 @@ import {
   sql,
   storeProfile,
 } from './helpers';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** A copy of the test build on a server of its own, so that the test can publish a new version. */
-async function servedCopy(): Promise<{ root: string; origin: string; server: Server }> {
-  const root = await mkdtemp(join(tmpdir(), 'velunta-update-'));
-  await cp('dist-e2e', root, { recursive: true });
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = join(root, normalize(path === '/' ? '/index.html' : path));
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'Cache-Control': 'no-cache',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404).end();
-      },
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { root, origin: `http://127.0.0.1:${String(port)}`, server };
-}
+import { servedCopy } from './servedCopy';
 
 test('a new version waits until the old one’s pages are gone, and reloads no running page', async ({
   context,
 }) => {
-  const { root, origin, server } = await servedCopy();
+  const { root, origin, close } = await servedCopy();
   try {
     const page = await context.newPage();
     await page.goto(origin);
@@ -127,8 +89,7 @@ test('a new version waits until the old one’s pages are gone, and reloads no r
     expect(settledOutcome).toBe('not reloaded');
     expect(loads).toBe(1);
   } finally {
-    server.close();
-    await rm(root, { recursive: true, force: true });
+    await close();
   }
 });
 
@@ -154,7 +115,7 @@ test('a new version says so once, and is taken when the user chooses, after the 
   context,
 }) => {
   test.setTimeout(60_000);
-  const { root, origin, server } = await servedCopy();
+  const { root, origin, close } = await servedCopy();
   try {
     const page = await context.newPage();
     await page.goto(origin);
@@ -225,7 +186,6 @@ test('a new version says so once, and is taken when the user chooses, after the 
     await page.waitForTimeout(1500);
     expect(loads).toBe(1);
   } finally {
-    server.close();
-    await rm(root, { recursive: true, force: true });
+    await close();
   }
 });

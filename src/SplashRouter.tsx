@@ -10,7 +10,10 @@ import { UnsupportedScreen } from './UnsupportedScreen';
 import { _decideRoute } from './SplashRouterState';
 import { releaseFirstScreen } from './platform/releaseFirstScreen';
 import { reportError } from './platform/reportError';
+import { showLoadFailure } from './platform/showLoadFailure';
+import { styleSheetsRefused } from './platform/styleSheetsRefused';
 import { loadDashboard, loadOnboarding } from './screens/lazyScreens';
+import { loadFailureBackup } from './screens/loadFailureBackup';
 import { useStore } from './screens/StoreContext';
 import { palette } from './theme/palette';
 import { showDashboard } from './screens/showDashboard';
@@ -38,17 +41,23 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
     _decideRoute({
       store,
       isShown: () => shown,
+      // A start whose code or style did not all load says so, on a page of its own.
       openName: () => {
+        if (styleSheetsRefused()) {
+          showLoadFailure();
+          return;
+        }
         loadOnboarding().then(
           ({ NameScreen }) => navigator.setRoot(() => <NameScreen />),
           (error: unknown) => {
-            releaseFirstScreen();
-            reportError(error);
+            console.error(error);
+            showLoadFailure();
           },
         );
       },
       openDashboard: (user) => {
-        showDashboard(navigator, user);
+        if (styleSheetsRefused()) showLoadFailure(() => loadFailureBackup(store));
+        else showDashboard(navigator, user, store);
       },
       storedState: () => found,
       openUnsupported: () => {

@@ -13,11 +13,14 @@ import { registerServiceWorker } from './platform/appUpdate';
 import { watchInstallOffer } from './platform/installOffer';
 import { releaseFirstScreen } from './platform/releaseFirstScreen';
 import { reportError } from './platform/reportError';
+import { styleSheetsRefused } from './platform/styleSheetsRefused';
 import { appWork } from './platform/WorkTracker';
 import { applyTheme } from './theme/applyTheme';
 import { VeluntaApp } from './VeluntaApp';
 
 function main(): void {
+  // Before any screen links a style sheet of its own.
+  styleSheetsRefused();
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   applyTheme(document.documentElement);
   window.addEventListener('unhandledrejection', (event) => {

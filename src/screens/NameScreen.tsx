@@ -52,7 +52,7 @@ export function NameScreen() {
           },
           snack: showSnack,
           openDashboard: (user) => {
-            showDashboard(navigator, user);
+            showDashboard(navigator, user, store);
           },
         }),
       )

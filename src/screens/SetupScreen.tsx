@@ -31,7 +31,7 @@ export function SetupScreen({ name, baseIncome }: SetupScreenProps) {
         sleep,
         log: debugLog,
         openDashboard: (user) => {
-          showDashboard(navigator, user);
+          showDashboard(navigator, user, store);
         },
         work: appWork,
         persist: () => {

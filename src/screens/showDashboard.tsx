@@ -1,12 +1,21 @@
+import type { DBHelper } from '../database/DBHelper';
 import type { UserModel } from '../models/UserModel';
 import type { Navigator } from '../platform/navigation/Navigator';
-import { reportError } from '../platform/reportError';
+import { showLoadFailure } from '../platform/showLoadFailure';
 import { loadDashboard } from './lazyScreens';
+import { loadFailureBackup } from './loadFailureBackup';
 
-/** Replaces the whole stack with the dashboard of `user`, once the dashboard's code is there. */
-export function showDashboard(navigator: Navigator, user: UserModel): void {
+/**
+ * Replaces the whole stack with the dashboard of `user`, once the dashboard's
+ * code is there; where it cannot be loaded, the page that says so, with the
+ * backup of `store`.
+ */
+export function showDashboard(navigator: Navigator, user: UserModel, store: DBHelper): void {
   loadDashboard().then(
     ({ DashboardScreen }) => navigator.setRoot(() => <DashboardScreen user={user} />),
-    reportError,
+    (error: unknown) => {
+      console.error(error);
+      showLoadFailure(() => loadFailureBackup(store));
+    },
   );
 }
