@@ -10,10 +10,21 @@ import {
   type ClearedData,
 } from './clearSiteData';
 import { appUrl, disposeProfiles, openApp, reopenDashboard, returningUser } from './crashStore';
-import { amountField, confirmation, pressRecord, recordEntry, sql } from './helpers';
+import {
+  amountField,
+  confirmation,
+  hookInstalled,
+  nameScreen,
+  openDashboard,
+  pressRecord,
+  recordEntry,
+  sql,
+} from './helpers';
 
 const BEFORE = 'پیش از پاک شدن';
 const AFTER = 'پس از پاک شدن';
+const DATA_MISSING =
+  'داده\u200Cهای قبلی در این مرورگر پیدا نشد. اگر فایل پشتیبان دارید، آن را بازیابی کنید.';
 
 const descriptions = async (page: Page) =>
   (await sql(page, 'SELECT description FROM transactions ORDER BY id')).map((row) => row[0]);
@@ -97,3 +108,20 @@ test('a clearing of the whole site that the browser finishes only at its next st
   await expect(restored(page)).toBeVisible();
   expect(await descriptions(page)).toEqual([BEFORE]);
 });
+
+for (const data of ['all', 'file_systems'] satisfies ClearedData[]) {
+  test(`in a private window, whose deleted files read back no store of the app's, a clearing (${data}) sends the page to a first start that says the data went missing; nothing is confirmed`, async ({
+    page,
+  }) => {
+    // Playwright's own context is such a window: its private file system is held in memory.
+    await openDashboard(page);
+    await recordEntry(page, '100', BEFORE);
+    await clearSiteData(page, data);
+    await pressRecord(page, '200', AFTER);
+    await expect(nameScreen(page)).toBeVisible({ timeout: ANSWER_MS });
+    await expect(page.getByText(DATA_MISSING)).toBeVisible();
+    await expect(confirmation(page)).toHaveCount(0);
+    await hookInstalled(page);
+    expect(await sql(page, 'SELECT count(*) FROM users')).toEqual([[0]]);
+  });
+}

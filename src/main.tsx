@@ -8,6 +8,7 @@ import '@ionic/react/css/padding.css';
 import './theme/fonts.css';
 import './theme/global.css';
 import { DBHelper } from './database/DBHelper';
+import { reinstateMarks } from './platform/localMarks';
 import { afterFrame } from './platform/afterFrame';
 import { registerServiceWorker } from './platform/appUpdate';
 import { watchInstallOffer } from './platform/installOffer';
@@ -28,6 +29,14 @@ function main(): void {
   });
   window.addEventListener('error', (event) => {
     reportError(event.error ?? event.message);
+  });
+  // The browser cleared the store under the open app, and what the worker still read was not its
+  // data: there is nothing to keep. The page starts anew, as a start after the clearing does, and
+  // the marks it knew say what went missing.
+  DBHelper.instance.onStoreEvent((event) => {
+    if (event !== 'unreadable') return;
+    reinstateMarks();
+    window.location.reload();
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

@@ -8,7 +8,7 @@ import type { SqlClient } from './client/SqlClient';
 import { OutcomeUnknownError } from './errors/OutcomeUnknownError';
 import { ProfileExistsError } from './errors/ProfileExistsError';
 import { StoreClearedError } from './errors/StoreClearedError';
-import { StoreUnavailableError } from './errors/StoreUnavailableError';
+import { StoreLostError } from './errors/StoreLostError';
 import { isOutcomeOpen, isWriteFailure } from './errors/StoreWriteError';
 import { WriteFailedError } from './errors/WriteFailedError';
 import type { BackupCopy, EntryDraft, StoreEvent } from './protocol';
@@ -21,6 +21,13 @@ import {
   SCHEMA_VERSION,
 } from './shared/schema';
 import { StoreStatements, type EntryFacts } from './shared/StoreStatements';
+
+/**
+ * What the page hears of a store the browser cleared under the open app:
+ * written anew, held in memory only, or beyond reach (what the connection
+ * read was not its data: there is nothing to keep, and the page starts anew).
+ */
+export type StoreNews = StoreEvent | 'unreadable';
 
 /** A started connection: its client, and how to stop it after a failed open. */
 export interface Connector {
@@ -42,7 +49,9 @@ export class DBHelper {
   private _terminate: (() => void) | null = null;
   /** A store the browser cleared, being written anew from a fresh worker. */
   private _anew: Promise<SqlClient> | null = null;
-  private readonly _storeEvents = new Set<(event: StoreEvent) => void>();
+  private readonly _storeEvents = new Set<(event: StoreNews) => void>();
+  /** The store was cleared beyond reach: every request fails until the page starts anew. */
+  private _unreadable = false;
 
   /**
    * Tests make their own instance over an in-memory database; the app uses
@@ -63,6 +72,7 @@ export class DBHelper {
   get database(): Promise<SqlClient> {
     // While a cleared store is written anew, no other worker may open the file.
     if (this._anew) return this._anew;
+    if (this._unreadable) return Promise.reject(new StoreLostError());
     if (this._db?.broken) {
       this._db = null;
       this._opening = null;
@@ -114,7 +124,7 @@ export class DBHelper {
     return { client: connection.client, answer };
   }
 
-  private _told(event: StoreEvent): void {
+  private _told(event: StoreNews): void {
     for (const listener of [...this._storeEvents]) listener(event);
   }
 
@@ -132,7 +142,13 @@ export class DBHelper {
   ): Promise<SqlClient> {
     if (this._anew) return this._anew;
     if (this._db !== cleared) return this.database;
-    if (!bytes) return Promise.reject(new StoreUnavailableError('the cleared store sent no copy'));
+    if (!bytes) {
+      this._unreadable = true;
+      this._terminate?.();
+      this._db = null;
+      this._told('unreadable');
+      return Promise.reject(new StoreLostError());
+    }
     const anew = (async () => {
       await cleared.whenIdle();
       this._terminate?.();
@@ -171,7 +187,7 @@ export class DBHelper {
    * the connection held, or held in memory only. It runs before the answer of
    * the request that found out; the returned function stops it.
    */
-  onStoreEvent(listener: (event: StoreEvent) => void): () => void {
+  onStoreEvent(listener: (event: StoreNews) => void): () => void {
     this._storeEvents.add(listener);
     return () => {
       this._storeEvents.delete(listener);

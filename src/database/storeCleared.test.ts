@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreLostError } from './errors/StoreLostError';
-import type { EntryDraft, StoreEvent } from './protocol';
+import type { StoreNews } from './DBHelper';
+import type { EntryDraft } from './protocol';
 import { FILE, faultyStores, withPlan, type FaultyStores } from './testing/faultyStores';
 import { loadSqlite } from './testing/memoryDatabase';
 import { openBytes } from './worker/openBytes';
@@ -37,7 +38,7 @@ async function openStore(options?: Parameters<FaultyStores['start']>[0]) {
   const store = stores.start(options);
   const stages = await withPlan(store);
   const heard: string[] = [];
-  store.onStoreEvent((event: StoreEvent) => heard.push(event));
+  store.onStoreEvent((event: StoreNews) => heard.push(event));
   await store.recordEntry(draft('before'), stages);
   const record = (description: string) =>
     store.recordEntry(draft(description), stages).then((id) => {

@@ -253,6 +253,8 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   useEffect(
     () =>
       store.onStoreEvent((event) => {
+        // A store beyond reach is the app's own start's to deal with.
+        if (event === 'unreadable') return;
         reinstateMarks();
         rememberProfile();
         setStoreEvent(event);

@@ -32,7 +32,7 @@ import { insertProfile } from './insertProfile';
 import { openBytes } from './openBytes';
 import { transferables } from './readRows';
 import { recordEntry } from './recordEntry';
-import { restoreBackup } from './restoreBackup';
+import { isAppStore, restoreBackup } from './restoreBackup';
 import { runDashboardLoad } from './runDashboardLoad';
 import { run, toWasm } from './runStatement';
 import { serializeError } from './serializeError';
@@ -296,12 +296,21 @@ export class SqlExecutor {
    * deleted file's handle never finishes closing here). The connection's
    * pages are copied as a backup copies them, and from now on this worker
    * only answers that the store was cleared: the page ends it and writes
-   * the copy anew from a fresh worker.
+   * the copy anew from a fresh worker. A copy that is no store the app
+   * could have made is not sent: what the connection reads is not its data.
    */
   private async cleared(sqlite3: Sqlite3Static, db: Database): Promise<StoreClearedFailure> {
     console.warn('The browser cleared the database under the open connection.');
-    const { bytes } = copyOf(sqlite3, db);
     this.gone = true;
+    // Some browsers hand back other data through the deleted files (a private window's, held in
+    // memory): a copy is only sent where the restore would take it; else there is none to keep.
+    let bytes: Uint8Array<ArrayBuffer> | null = null;
+    try {
+      const copy = copyOf(sqlite3, db).bytes;
+      if (isAppStore(sqlite3, copy)) bytes = copy;
+    } catch (error) {
+      console.warn('The cleared connection could not be read:', error);
+    }
     await this.env.markCleared?.().catch((error: unknown) => {
       console.warn('The cleared store could not be marked:', error);
     });

@@ -265,6 +265,20 @@ function checkedRows(sqlite3: Sqlite3Static, bytes: Uint8Array, limits: WorkLimi
   }
 }
 
+/**
+ * Whether the bytes of a SQLite file hold a store the app could have made,
+ * by every check of the restore; nothing of them is stored.
+ */
+export function isAppStore(sqlite3: Sqlite3Static, bytes: Uint8Array): boolean {
+  try {
+    checkedRows(sqlite3, bytes, WORK_LIMITS);
+    return true;
+  } catch (error) {
+    console.warn('The copy is not a store the app could have made:', error);
+    return false;
+  }
+}
+
 /** Runs one prepared insert for each row's values; none is prepared when there are no rows. */
 function copyRows(app: Database, sql: string, rows: readonly Statement[]): void {
   if (rows.length === 0) return;
