@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import './HeldNotice.css';
 
 export interface HeldNoticeAction {
@@ -8,7 +9,9 @@ export interface HeldNoticeAction {
 /**
  * A message that waits for the user, in the page's own flow: it takes its
  * room above what follows, so that it never lies over a control, and stays
- * until one of its actions is pressed.
+ * until one of its actions is pressed. A page scrolled past it (the user at
+ * the entry form) is brought back to it as it comes or changes: it often
+ * says why a press did nothing.
  */
 export function HeldNotice({
   text,
@@ -17,8 +20,12 @@ export function HeldNotice({
   text: string;
   actions: readonly HeldNoticeAction[];
 }) {
+  const notice = useRef<HTMLElement>(null);
+  useEffect(() => {
+    notice.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [text]);
   return (
-    <section className="held-notice" role="alert">
+    <section ref={notice} className="held-notice" role="alert">
       <p className="held-notice__text">{text}</p>
       <div className="held-notice__actions">
         {actions.map(({ text: label, onPress }) => (
