@@ -52,10 +52,14 @@ for (const data of ['all', 'file_systems'] satisfies ClearedData[]) {
     await recordEntry(page, '100', BEFORE);
 
     await clearSiteData(page, data);
+    // A small phone: the press scrolls the page down to the form.
+    await page.setViewportSize({ width: 320, height: 568 });
     await pressRecord(page, '200', AFTER);
     await expect(amountField(page)).toHaveValue('', { timeout: ANSWER_MS });
     await expect(confirmation(page).first()).toBeVisible();
     await expect(savedAgainNotice(page)).toBeVisible();
+    // The page, scrolled down to the form by the press, comes back to the notice.
+    await expect(savedAgainNotice(page)).toBeInViewport();
     await expect(
       savedAgainNotice(page).getByRole('button', { name: 'پشتیبان\u200Cگیری' }),
     ).toBeVisible();
@@ -86,9 +90,11 @@ test('a clearing of the whole site that the browser finishes only at its next st
   await takeBackupThroughMenu(page);
 
   await clearSiteData(page, 'all');
+  await page.setViewportSize({ width: 320, height: 568 });
   await pressRecord(page, '200', AFTER);
   const notice = lostStoreNotice(page);
   await expect(notice).toBeVisible({ timeout: ANSWER_MS });
+  await expect(notice).toBeInViewport();
   await expect(amountField(page)).toHaveValue('200');
   await expect(confirmation(page)).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/store-cleared-held-up.png' });
