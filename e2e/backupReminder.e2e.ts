@@ -19,14 +19,13 @@ import {
   stagesHeading,
 } from './helpers';
 
-const reminder = (page: Page) =>
-  page.getByText(
-    'از چالش خود پشتیبان بگیرید؛ داده\u200Cها فقط در همین مرورگر نگه داشته می\u200Cشوند.',
-  );
+const REMINDER =
+  'از چالش خود پشتیبان بگیرید؛ داده\u200Cها فقط در همین مرورگر نگه داشته می\u200Cشوند.';
+/** The reminder's banner, in the page's own flow. */
+const reminder = (page: Page) => page.getByRole('alert').filter({ hasText: REMINDER });
 const reminderBackup = (page: Page) =>
-  page.locator('ion-toast').getByRole('button', { name: 'پشتیبان\u200Cگیری' });
-const reminderLater = (page: Page) =>
-  page.locator('ion-toast').getByRole('button', { name: 'بعداً' });
+  reminder(page).getByRole('button', { name: 'پشتیبان\u200Cگیری' });
+const reminderLater = (page: Page) => reminder(page).getByRole('button', { name: 'بعداً' });
 
 /** A dashboard whose first entry is years old and never backed up, opened by a new start. */
 async function startWithOldEntry(page: Page): Promise<void> {
@@ -43,16 +42,15 @@ async function noteShownTimes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: Record<string, number> = {};
     Object.assign(window, { __shown: seen });
-    const texts = {
-      confirmation: '✅ درآمد با موفقیت ثبت شد',
-      reminder: 'از چالش خود پشتیبان بگیرید',
+    const note = (key: string, text: string, needle: string) => {
+      if (text.includes(needle) && !(key in seen)) seen[key] = performance.now();
     };
     new MutationObserver(() => {
       for (const toast of document.querySelectorAll('ion-toast')) {
-        const text = toast.shadowRoot?.textContent ?? '';
-        for (const [key, needle] of Object.entries(texts)) {
-          if (text.includes(needle) && !(key in seen)) seen[key] = performance.now();
-        }
+        note('confirmation', toast.shadowRoot?.textContent ?? '', '✅ درآمد با موفقیت ثبت شد');
+      }
+      for (const banner of document.querySelectorAll('[role="alert"]')) {
+        note('reminder', banner.textContent, 'از چالش خود پشتیبان بگیرید');
       }
     }).observe(document.body, { childList: true, subtree: true, attributes: true });
   });
@@ -118,19 +116,13 @@ test('at a start a week after the first entry it asks once; “later” holds it
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('the reminder is out of sight while the keyboard is open, and back once it closes', async ({
+  test('the reminder, once shown, stays while the keyboard opens: it lies over nothing', async ({
     page,
   }) => {
     await startWithOldEntry(page);
-    // Whether it came before the tap or waits for the keyboard, it is out of sight meanwhile.
-    await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).tap();
-    await page.waitForTimeout(1500);
-    await expect(reminder(page)).toBeHidden();
-    await page.getByRole('heading', { name: 'مراحل' }).tap();
     await expect(reminder(page)).toBeVisible();
     await page.getByRole('textbox', { name: 'شرح درآمد' }).tap();
-    await expect(reminder(page)).toBeHidden();
-    await page.getByRole('heading', { name: 'مراحل' }).tap();
+    await page.waitForTimeout(500);
     await expect(reminder(page)).toBeVisible();
     await expect(reminderLater(page)).toBeVisible();
   });
@@ -198,5 +190,108 @@ test('a backup is marked by its last entry and its time, and a restore counts as
   // The first entry since the restore, which completes the stage, is in no backup.
   await recordEntry(restoring, '100', 'تکمیل');
   await expect(reminder(restoring)).toBeVisible({ timeout: 5000 });
+  await other.close();
+});
+
+for (const [width, height] of [
+  [320, 568],
+  [360, 640],
+  [1280, 800],
+] as const) {
+  test.describe(`${String(width)}x${String(height)}`, () => {
+    test.use({ viewport: { width, height }, hasTouch: true });
+
+    test('with the reminder up and the page scrolled to its end, a touch at the centre of the button records, and nothing lies under the banner', async ({
+      page,
+    }) => {
+      await startWithOldEntry(page);
+      await expect(reminder(page)).toBeVisible();
+      // Nothing of the page is under the banner: at every point of it, only the banner and
+      // what holds it.
+      const covered = await reminder(page).evaluate((banner) => {
+        const box = banner.getBoundingClientRect();
+        const under: string[] = [];
+        for (let x = box.left + 2; x < box.right; x += 12) {
+          for (let y = box.top + 2; y < box.bottom; y += 8) {
+            for (const element of document.elementsFromPoint(x, y)) {
+              if (!banner.contains(element) && !element.contains(banner)) {
+                under.push(element.tagName);
+              }
+            }
+          }
+        }
+        return [...new Set(under)];
+      });
+      expect(covered).toEqual([]);
+
+      await page.getByRole('textbox', { name: 'شرح درآمد' }).fill('لمس');
+      await page.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('50');
+      const button = page.getByRole('button', { name: 'ثبت درآمد' });
+      // The page scrolled to its very end, the form's button above the entries.
+      await page.evaluate(async () => {
+        const content = document.querySelector('.transaction-form')?.closest('ion-content');
+        const scroller = await content?.getScrollElement();
+        scroller?.scrollTo(0, scroller.scrollHeight);
+      });
+      await atRest(button);
+      const box = await button.boundingBox();
+      expect(box).not.toBeNull();
+      const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+      const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+      // The touch lands on the button itself, not on a message over it.
+      expect(
+        await page.evaluate(
+          ([px, py]) => document.elementFromPoint(px, py)?.closest('ion-button')?.textContent,
+          [x, y] as const,
+        ),
+      ).toContain('ثبت درآمد');
+      await page.screenshot({
+        path: `test-results/screens/reminder-banner-${String(width)}.png`,
+      });
+      await page.touchscreen.tap(x, y);
+      await expect(confirmation(page)).toBeVisible();
+      await expect(page.getByText('لمس')).toBeVisible();
+      expect(
+        await sql(page, "SELECT count(*) FROM transactions WHERE description = 'لمس'"),
+      ).toEqual([[1]]);
+    });
+  });
+}
+
+test('the reminder goes once a backup is taken from the menu', async ({ page }) => {
+  await startWithOldEntry(page);
+  await expect(reminder(page)).toBeVisible();
+  await takeBackupThroughMenu(page);
+  await expect(reminder(page)).toHaveCount(0);
+});
+
+test('right after a restore the reminder does not ask: the data just came from a backup', async ({
+  page,
+  browser,
+}) => {
+  // An entry months old, with the stage and the balance it makes, as the restore admits.
+  await openDashboard(page);
+  await sql(
+    page,
+    "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'قدیمی', 100, '2025-06-01T10:00:00.000')",
+  );
+  await sql(page, 'UPDATE stages SET saved_amount = 100 WHERE stage_number = 1');
+  await sql(page, 'UPDATE users SET total_balance = 100');
+  await page.reload();
+  await expect(reminder(page)).toBeVisible();
+  const file = await takeBackupThroughMenu(page);
+  const other = await browser.newContext();
+  const restoring = await other.newPage();
+  await openFresh(restoring);
+  await chooseBackupFile(restoring, file);
+  await expect(restored(restoring)).toBeVisible();
+  await expect(stagesHeading(restoring)).toBeVisible();
+  await restoring.waitForTimeout(1500);
+  await expect(reminder(restoring)).toHaveCount(0);
+  // And a later start of the same browser, the old entry and all, does not either.
+  await restoring.reload();
+  await expect(stagesHeading(restoring)).toBeVisible();
+  await restoring.waitForTimeout(1500);
+  await expect(reminder(restoring)).toHaveCount(0);
   await other.close();
 });

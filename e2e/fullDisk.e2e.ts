@@ -338,3 +338,30 @@ test('a store the browser clears on a full device: the press is refused in words
   expect(stages).toHaveLength(21);
   expect(entries?.map((row) => row[3])).toEqual(['پیش از پاک شدن']);
 });
+
+test('a press refused on a full disk says so in the page until a later press is confirmed, which takes the message away', async ({
+  baseURL,
+}) => {
+  skipWithoutTmpfs();
+  test.setTimeout(60_000);
+  const url = appUrl(baseURL);
+  profile = await ChromiumProfile.create();
+  folder = TmpfsFolder.mount(join(profile.dir, FILE_SYSTEM), TMPFS_BYTES);
+  const page = await returningUser(profile, url);
+  await recordEntry(page, '100', 'با جا');
+
+  folder.fill(0);
+  await pressRecord(page, '100', 'بی جا');
+  const refusal = page.getByRole('alert').filter({ hasText: FULL });
+  await expect(refusal).toBeVisible({ timeout: ANSWER_MS });
+  await expect(refusal).toBeInViewport();
+  await page.screenshot({ path: 'test-results/screens/full-device-notice.png' });
+  // The form keeps what was typed; with room again, the same press goes through.
+  folder.drain();
+  await page.getByRole('button', { name: 'ثبت درآمد' }).click();
+  await expect(confirmation(page).first()).toBeVisible({ timeout: ANSWER_MS });
+  await expect(refusal).toHaveCount(0);
+  expect(
+    (await sql(page, 'SELECT description FROM transactions ORDER BY id')).map((r) => r[0]),
+  ).toEqual(['با جا', 'بی جا']);
+});

@@ -56,8 +56,7 @@ async function fixture(firstEntryAt: string) {
   const work = new WorkTracker();
   const keyboard = testKeyboard();
   const confirmations: (() => void)[] = [];
-  const shown: { backup: () => void; later: () => void; hidden: boolean[]; dismissed: boolean }[] =
-    [];
+  const shown: { backup: () => void; later: () => void; dismissed: boolean }[] = [];
   const backups: string[] = [];
   let now = '2026-12-20T12:00:00.000';
   const start = { considered: false };
@@ -75,12 +74,9 @@ async function fixture(firstEntryAt: string) {
       },
       confirmationMs: 2000,
       present: (actions) => {
-        const toast = { ...actions, hidden: [] as boolean[], dismissed: false };
-        shown.push(toast);
-        return {
-          hide: (hidden) => toast.hidden.push(hidden),
-          dismiss: () => (toast.dismissed = true),
-        };
+        const banner = { ...actions, dismissed: false };
+        shown.push(banner);
+        return { dismiss: () => (banner.dismissed = true) };
       },
       backup: () => backups.push(now),
       start,
@@ -129,7 +125,7 @@ describe('the backup reminder', () => {
     expect(f.shown).toHaveLength(1);
   });
 
-  it('waits while work runs and while the keyboard is open, and hides while it opens again', async () => {
+  it('waits while work runs and while the keyboard is open, and once shown stays while it opens again', async () => {
     const f = await fixture('2026-12-01T09:00:00.000');
     const reminder = f.reminder();
     const recording = f.work.begin('recording');
@@ -147,8 +143,22 @@ describe('the backup reminder', () => {
     await settle();
     expect(f.shown).toHaveLength(1);
     f.keyboard.set(true);
+    await settle();
+    expect(f.shown[0]?.dismissed).toBe(false);
     f.keyboard.set(false);
-    expect(f.shown[0]?.hidden).toEqual([true, false]);
+  });
+
+  it('goes once a backup is taken from the menu, and comes back no more that day', async () => {
+    const f = await fixture('2026-12-01T09:00:00.000');
+    const reminder = f.reminder();
+    reminder.offer('drawn');
+    await settle();
+    expect(f.shown).toHaveLength(1);
+    reminder.backupTaken();
+    expect(f.shown[0]?.dismissed).toBe(true);
+    reminder.offer('stage-completed');
+    await f.confirmed();
+    expect(f.shown).toHaveLength(1);
   });
 
   it('asks at a start only once per page, and “later” holds it off for a week unless a stage completes', async () => {

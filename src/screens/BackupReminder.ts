@@ -16,10 +16,11 @@ export const REMINDER_TEXT =
 export const REMINDER_BACKUP = 'پشتیبان\u200Cگیری';
 export const REMINDER_LATER = 'بعداً';
 
-/** The reminder on screen: it stays until one of its actions is pressed. */
+/**
+ * The reminder on screen, in the page's own flow: it lies over nothing, and
+ * stays until one of its actions is pressed or a backup is taken.
+ */
 export interface ShownReminder {
-  /** Out of sight and back, while the keyboard is open and the entry form's button above it. */
-  hide(hidden: boolean): void;
   dismiss(): void;
 }
 
@@ -93,6 +94,12 @@ export class BackupReminder {
     this.shown?.dismiss();
   }
 
+  /** A backup was taken (from the menu, or the reminder's own action): the reminder goes. */
+  backupTaken(): void {
+    this.shown?.dismiss();
+    this.shown = null;
+  }
+
   private want(stageCompleted: boolean): void {
     if (this.disposed || this.shown) return;
     this.wishes += 1;
@@ -147,10 +154,9 @@ export class BackupReminder {
   private show(now: string): void {
     // The screen may have gone while the facts were read.
     if (this.disposed) return;
-    const { marks, keyboard } = this.deps;
+    const { marks } = this.deps;
     marks.rememberShown(now);
     const closed = () => {
-      unwatch();
       this.shown = null;
     };
     this.shown = this.deps.present({
@@ -164,10 +170,6 @@ export class BackupReminder {
           timestampText(new Date(timestampMs(this.deps.now()) + REMINDER_HOLD_MS), 0),
         );
       },
-    });
-    const shown = this.shown;
-    const unwatch = keyboard.subscribe(() => {
-      shown.hide(keyboard.open);
     });
   }
 }

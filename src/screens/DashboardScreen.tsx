@@ -11,7 +11,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { StoreEvent } from '../database/protocol';
 import type { UserModel } from '../models/UserModel';
 import { afterFrame } from '../platform/afterFrame';
 import { subscribeUpdate, takeUpdate, updateWaiting } from '../platform/appUpdate';
@@ -28,7 +27,7 @@ import {
   reminderShownAt,
 } from '../platform/localMarks';
 import { offerFile } from '../platform/offerFile';
-import { presentHeldToast } from '../platform/presentHeldToast';
+import { errorText } from '../platform/errorText';
 import { reportError } from '../platform/reportError';
 import { showSnack, SNACK_MS } from '../platform/showSnack';
 import { sleep } from '../platform/sleep';
@@ -54,6 +53,7 @@ import {
   REMINDER_TEXT,
 } from './BackupReminder';
 import { DashboardScreenState, type DashboardView } from './DashboardScreenState';
+import { DashboardNotices, type Notice, type NoticeSlot } from './DashboardNotices';
 import { exportEntries } from './exportEntries';
 import { storeClearedNotice } from './storeClearedNotice';
 import { useStore } from './StoreContext';
@@ -92,19 +92,35 @@ const nextBuildStep = (step: BuildStep): BuildStep =>
 
 /**
  * Runs one piece of work of a kind at a time, noted as work while it runs;
- * a press while it runs is ignored. Failures go to the error report.
+ * a press while it runs is ignored. Failures go to `failed`.
  */
-function oneAtATime(kind: WorkKind, work: () => Promise<unknown>): () => void {
+function oneAtATime(
+  kind: WorkKind,
+  work: () => Promise<unknown>,
+  failed: (error: unknown) => void,
+): () => void {
   let running = false;
   return () => {
     if (running) return;
     running = true;
     appWork
       .during(kind, work)
-      .catch(reportError)
+      .catch(failed)
       .finally(() => {
         running = false;
       });
+  };
+}
+
+const CLOSE = 'بستن';
+
+/** The notice of a failure: the app's words for it (its own text goes to the console). */
+function failureNotice(error: unknown): Notice {
+  console.error(error);
+  return {
+    text: errorText(error),
+    actions: [{ text: CLOSE, onPress: () => undefined }],
+    bringIntoView: true,
   };
 }
 
@@ -128,53 +144,81 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   // the kept page again, and are drawn at once.
   const [built, setBuilt] = useState<BuildStep>(NOT_BUILT);
   const [untilBuilt] = useState(() => new StepsUntilDrawn());
-  // One backup at a time; the page stays usable while the worker copies the file.
-  const [backup] = useState(() =>
-    oneAtATime('backup', () =>
-      takeBackup({
-        store,
-        now: nowTimestamp,
-        offer: offerFile,
-        snack: showSnack,
-        rememberBackup,
-      }),
-    ),
-  );
+  // The messages that wait for the user, in the page's own flow.
+  const [notices] = useState(() => new DashboardNotices());
+  const shownNotices = useSyncExternalStore(notices.subscribe, notices.getSnapshot);
+  const [reportHere] = useState(() => (slot: NoticeSlot) => (error: unknown) => {
+    notices.show(slot, failureNotice(error));
+  });
+  // One backup at a time; the page stays usable while the worker copies the file. The reminder
+  // asks for one, and goes once one is taken, from the menu as well.
+  const [{ backup, reminder }] = useState(() => {
+    let made: BackupReminder | null = null;
+    const takeOne = oneAtATime(
+      'backup',
+      async () => {
+        const offered = await takeBackup({
+          store,
+          now: nowTimestamp,
+          offer: offerFile,
+          snack: showSnack,
+          rememberBackup,
+        });
+        if (offered === 'cancelled') return;
+        // What asked for a backup, or told of one that failed, holds no more.
+        notices.clear('backup', 'store', 'reminder');
+        made?.backupTaken();
+      },
+      reportHere('backup'),
+    );
+    made = new BackupReminder({
+      store,
+      userId: user.id,
+      marks: {
+        lastBackup: lastBackupMark,
+        shownAt: reminderShownAt,
+        heldUntil: reminderHeldUntil,
+        rememberShown: rememberReminderShown,
+        holdUntil: holdReminderUntil,
+      },
+      now: nowTimestamp,
+      work: appWork,
+      keyboard: keyboardWatch(),
+      sleep,
+      confirmationMs: SNACK_MS,
+      present: ({ backup: takeIt, later }) => {
+        notices.show('reminder', {
+          text: REMINDER_TEXT,
+          actions: [
+            { text: REMINDER_BACKUP, onPress: takeIt },
+            { text: REMINDER_LATER, onPress: later },
+          ],
+          // It asks for nothing urgent: the page stays where the user is.
+          bringIntoView: false,
+        });
+        return {
+          dismiss: () => {
+            notices.clear('reminder');
+          },
+        };
+      },
+      backup: takeOne,
+      start: PAGE_START,
+    });
+    return { backup: takeOne, reminder: made };
+  });
   const [exportCsv] = useState(() =>
-    oneAtATime('export', () =>
-      exportEntries({
-        store,
-        now: nowTimestamp,
-        offer: offerFile,
-        snack: showSnack,
-      }),
+    oneAtATime(
+      'export',
+      () =>
+        exportEntries({
+          store,
+          now: nowTimestamp,
+          offer: offerFile,
+          snack: showSnack,
+        }),
+      reportHere('backup'),
     ),
-  );
-  const [reminder] = useState(
-    () =>
-      new BackupReminder({
-        store,
-        userId: user.id,
-        marks: {
-          lastBackup: lastBackupMark,
-          shownAt: reminderShownAt,
-          heldUntil: reminderHeldUntil,
-          rememberShown: rememberReminderShown,
-          holdUntil: holdReminderUntil,
-        },
-        now: nowTimestamp,
-        work: appWork,
-        keyboard: keyboardWatch(),
-        sleep,
-        confirmationMs: SNACK_MS,
-        present: ({ backup: takeIt, later }) =>
-          presentHeldToast(REMINDER_TEXT, [
-            { text: REMINDER_BACKUP, handler: takeIt },
-            { text: REMINDER_LATER, role: 'cancel', handler: later },
-          ]),
-        backup,
-        start: PAGE_START,
-      }),
   );
   const [state] = useState(
     () =>
@@ -188,7 +232,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         // The strip spans the page's column, the whole screen on a phone.
         screenWidth: () => Math.min(window.innerWidth, PAGE_COLUMN_WIDTH),
         strip,
-        reportError,
+        reportError: reportHere('other'),
         openSheet: (stage, entries) => {
           setDetails({ stage, entries });
         },
@@ -249,7 +293,6 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   // it held (or holds it in memory only). The local marks went with it and are set again before
   // the request that found out goes on (held in memory only, the data is still this browser's:
   // a later start that finds none says so); the notice stays until it is acted on.
-  const [storeEvent, setStoreEvent] = useState<StoreEvent | null>(null);
   useEffect(
     () =>
       store.onStoreEvent((event) => {
@@ -257,23 +300,33 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         if (event === 'unreadable') return;
         reinstateMarks();
         rememberProfile();
-        setStoreEvent(event);
+        notices.show('store', {
+          text: storeClearedNotice(event),
+          actions: [{ text: REMINDER_BACKUP, onPress: backup }],
+          bringIntoView: true,
+        });
       }),
-    [store],
+    [store, notices, backup],
   );
-  const notice = storeEvent && (
-    <HeldNotice
-      text={storeClearedNotice(storeEvent)}
-      actions={[
-        {
-          text: REMINDER_BACKUP,
-          onPress: () => {
-            setStoreEvent(null);
-            backup();
-          },
-        },
-      ]}
-    />
+  const notice =
+    shownNotices.length === 0 ? null : (
+      <>
+        {shownNotices.map(({ slot, text, actions, bringIntoView }) => (
+          <HeldNotice key={slot} text={text} actions={actions} bringIntoView={bringIntoView} />
+        ))}
+      </>
+    );
+  const [failures] = useState(() => ({
+    recording: reportHere('recording'),
+    other: reportHere('other'),
+  }));
+  const submitted = useCallback(
+    (ok: boolean) => {
+      // A recording confirmed: a failure of an earlier one no longer holds.
+      if (ok) notices.clear('recording');
+      return ok;
+    },
+    [notices],
   );
 
   const goToCurrent = useCallback(() => {
@@ -314,6 +367,9 @@ export function DashboardScreen({ user }: { user: UserModel }) {
             outOfSight={!shown}
             withForm={built >= WITH_FORM}
             notice={notice}
+            onSubmitted={submitted}
+            onRecordingError={failures.recording}
+            onOtherError={failures.other}
             onRefresh={reload}
             afterDrawn={untilBuilt.schedule}
             sheet={
@@ -350,8 +406,13 @@ interface DashboardBodyProps extends Pick<
   readonly onRefresh: () => void;
   /** Runs a step after the frame that draws the first load, after the load's own. */
   readonly afterDrawn: (step: () => void) => void;
-  /** A message that waits for the user, at the top of the page; null without one. */
+  /** The messages that wait for the user, at the top of the page; null without one. */
   readonly notice: ReactNode;
+  /** Hears whether a press was confirmed, and hands it on. */
+  readonly onSubmitted: (ok: boolean) => boolean;
+  /** Tell of a recording that failed, and of any other failure of the page. */
+  readonly onRecordingError: (error: unknown) => void;
+  readonly onOtherError: (error: unknown) => void;
   readonly sheet: ReactNode;
 }
 
@@ -372,6 +433,9 @@ const DashboardBody = memo(function DashboardBody({
   onRefresh,
   afterDrawn,
   notice,
+  onSubmitted,
+  onRecordingError,
+  onOtherError,
   sheet,
 }: DashboardBodyProps) {
   const content = useRef<HTMLIonContentElement>(null);
@@ -392,7 +456,7 @@ const DashboardBody = memo(function DashboardBody({
           current={currentStage?.stage_number ?? null}
           controller={strip}
           onTap={(stage) => {
-            state._showStageDetails(stage).catch(reportError);
+            state._showStageDetails(stage).catch(onOtherError);
           }}
         />
         {!withForm ? null : currentStage ? (
@@ -400,7 +464,10 @@ const DashboardBody = memo(function DashboardBody({
             round={loads}
             stage={currentStage}
             totalBalance={totalBalance}
-            onSubmit={(description, amount) => state._addTransaction(description, amount)}
+            onSubmit={(description, amount) =>
+              state._addTransaction(description, amount).then(onSubmitted)
+            }
+            onError={onRecordingError}
           />
         ) : (
           <p className="dashboard__completed">🎉 تبریک! همه ۲۱ مرحله تکمیل شد.</p>

@@ -10,20 +10,23 @@ export interface HeldNoticeAction {
  * A message that waits for the user, in the page's own flow: it takes its
  * room above what follows, so that it never lies over a control, and stays
  * until one of its actions is pressed. A page scrolled past it (the user at
- * the entry form) is brought back to it as it comes or changes: it often
- * says why a press did nothing.
+ * the entry form) can be brought back to it as it comes or changes: a
+ * failure's notice often says why a press did nothing.
  */
 export function HeldNotice({
   text,
   actions,
+  bringIntoView = true,
 }: {
   text: string;
   actions: readonly HeldNoticeAction[];
+  /** Whether a page scrolled past it comes back to it as it comes or changes. */
+  bringIntoView?: boolean;
 }) {
   const notice = useRef<HTMLElement>(null);
   useEffect(() => {
-    notice.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
-  }, [text]);
+    if (bringIntoView) notice.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [text, bringIntoView]);
   return (
     <section ref={notice} className="held-notice" role="alert">
       <p className="held-notice__text">{text}</p>

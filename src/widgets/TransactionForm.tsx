@@ -21,10 +21,18 @@ export interface TransactionFormProps {
   readonly onSubmit: (description: string, amount: bigint) => Promise<boolean>;
   /** Changes with every load of the dashboard: the form then starts over, empty. */
   readonly round: number;
+  /** Tells of a recording that failed; the error report's toast without it. */
+  readonly onError?: (error: unknown) => void;
 }
 
 /** The card for recording income against the current stage; checks run only on a press. */
-export function TransactionForm({ stage, totalBalance, onSubmit, round }: TransactionFormProps) {
+export function TransactionForm({
+  stage,
+  totalBalance,
+  onSubmit,
+  round,
+  onError = reportError,
+}: TransactionFormProps) {
   const [descriptionText, setDescriptionText] = useState('');
   const [amountText, setAmountText] = useState('');
   const [message, setMessage] = useState<string | null>(null);
@@ -59,7 +67,7 @@ export function TransactionForm({ stage, totalBalance, onSubmit, round }: Transa
     try {
       recorded = await onSubmit(descriptionText.trim(), amount);
     } catch (error) {
-      reportError(error);
+      onError(error);
       return;
     }
     if (!shown.current || !recorded) return;
