@@ -386,7 +386,11 @@ export function DashboardScreen({ user }: { user: UserModel }) {
         </Activity>
       )}
       <Activity mode={view.loading || !shown ? 'visible' : 'hidden'}>
-        <DashboardLoading failed={view.loadFailed} onRetry={reload} />
+        <DashboardLoading
+          failed={view.loadFailed}
+          onRetry={reload}
+          notices={view.loading || !shown ? notice : null}
+        />
       </Activity>
     </>
   );

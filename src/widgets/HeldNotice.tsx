@@ -24,8 +24,12 @@ export function HeldNotice({
   bringIntoView?: boolean;
 }) {
   const notice = useRef<HTMLElement>(null);
+  // Once for each text: a page shown again after a reload stays where the user left it.
+  const broughtFor = useRef<string | null>(null);
   useEffect(() => {
-    if (bringIntoView) notice.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    if (!bringIntoView || broughtFor.current === text) return;
+    broughtFor.current = text;
+    notice.current?.scrollIntoView({ block: 'nearest', behavior: 'instant' });
   }, [text, bringIntoView]);
   return (
     <section ref={notice} className="held-notice" role="alert">
