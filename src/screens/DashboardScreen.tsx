@@ -28,7 +28,6 @@ import {
 } from '../platform/localMarks';
 import { offerFile } from '../platform/offerFile';
 import { errorText } from '../platform/errorText';
-import { reportError } from '../platform/reportError';
 import { showSnack, SNACK_MS } from '../platform/showSnack';
 import { sleep } from '../platform/sleep';
 import { StripScrollController } from '../platform/StripScrollController';
@@ -123,14 +122,6 @@ function failureNotice(error: unknown): Notice {
     bringIntoView: true,
   };
 }
-
-const install = () => {
-  promptInstall().catch(reportError);
-};
-
-const update = () => {
-  takeUpdate(appWork).catch(reportError);
-};
 
 /** The main screen: balance, the strip of stages, the entry form and the current stage's entries. */
 export function DashboardScreen({ user }: { user: UserModel }) {
@@ -320,6 +311,14 @@ export function DashboardScreen({ user }: { user: UserModel }) {
     recording: reportHere('recording'),
     other: reportHere('other'),
   }));
+  const [menuActions] = useState(() => ({
+    install: () => {
+      promptInstall().catch(failures.other);
+    },
+    update: () => {
+      takeUpdate(appWork).catch(failures.other);
+    },
+  }));
   const submitted = useCallback(
     (ok: boolean) => {
       // A recording confirmed: a failure of an earlier one no longer holds.
@@ -353,8 +352,8 @@ export function DashboardScreen({ user }: { user: UserModel }) {
             formatDate={state._formatDate}
             onBackup={backup}
             onExport={exportCsv}
-            onInstall={canInstall ? install : null}
-            onUpdate={canUpdate ? update : null}
+            onInstall={canInstall ? menuActions.install : null}
+            onUpdate={canUpdate ? menuActions.update : null}
           />
           <DashboardBody
             state={state}
