@@ -6,11 +6,12 @@ import { validateName } from '../logic/validateName';
 import { heldProfile, rememberBackup, rememberProfile } from '../platform/localMarks';
 import { useNavigator } from '../platform/navigation/NavContext';
 import { persistStorage } from '../platform/persistStorage';
-import { reportError } from '../platform/reportError';
+import { errorText } from '../platform/errorText';
 import { showSnack } from '../platform/showSnack';
 import { nowTimestamp } from '../platform/timestampText';
 import { appWork } from '../platform/WorkTracker';
 import { FileButton } from '../widgets/FileButton';
+import { HeldNotice } from '../widgets/HeldNotice';
 import { FormField } from '../widgets/FormField';
 import { BaseIncomeScreen } from './BaseIncomeScreen';
 import { OFFERED_AMOUNTS } from '../logic/offeredAmounts';
@@ -35,10 +36,13 @@ export function NameScreen() {
   // controls stay off until the dashboard has replaced this screen.
   const [restoring, setRestoring] = useState(false);
   const busy = useRef(false);
+  // Why the last restore was refused or failed, in the page's flow until it is closed.
+  const [failure, setFailure] = useState<string | null>(null);
 
   const restore = (file: File) => {
     if (busy.current) return;
     busy.current = true;
+    setFailure(null);
     setRestoring(true);
     appWork
       .during('restore', () =>
@@ -59,7 +63,8 @@ export function NameScreen() {
       .catch((error: unknown) => {
         busy.current = false;
         setRestoring(false);
-        reportError(error);
+        console.error(error);
+        setFailure(errorText(error));
       });
   };
 
@@ -119,6 +124,19 @@ export function NameScreen() {
             </span>
           )}
         </FileButton>
+        {failure && (
+          <HeldNotice
+            text={failure}
+            actions={[
+              {
+                text: 'بستن',
+                onPress: () => {
+                  setFailure(null);
+                },
+              },
+            ]}
+          />
+        )}
       </div>
     </IonContent>
   );
