@@ -62,8 +62,9 @@ export function StageStrip({ stages, current, controller, onTap }: StageStripPro
     const strip = event.currentTarget;
     const from = itemIndex(strip, event.target);
     if (from < 0) return;
-    const forward = directionOf(strip) === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
-    const back = forward === 'ArrowLeft' ? 'ArrowRight' : 'ArrowLeft';
+    const rtl = directionOf(strip) === 'rtl';
+    const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+    const back = rtl ? 'ArrowRight' : 'ArrowLeft';
     const last = strip.children.length - 1;
     let to: number;
     if (event.key === forward) to = Math.min(last, from + 1);
@@ -79,10 +80,9 @@ export function StageStrip({ stages, current, controller, onTap }: StageStripPro
     const box = strip.getBoundingClientRect();
     const itemBox = item.getBoundingClientRect();
     // From the strip's start edge, in its content: the part scrolled by plus the part before the item.
-    const start =
-      forward === 'ArrowLeft'
-        ? box.right - itemBox.right - strip.scrollLeft
-        : itemBox.left - box.left + strip.scrollLeft;
+    const start = rtl
+      ? box.right - itemBox.right - strip.scrollLeft
+      : itemBox.left - box.left + strip.scrollLeft;
     controller.reveal(start - INSET, start + itemBox.width + INSET, REVEAL_MS);
   };
 
