@@ -21,6 +21,7 @@ describe('the built manifest and service worker', () => {
   let outDir = '';
   let manifest: Partial<ManifestOptions> = {};
   let serviceWorker = '';
+  let pages: string[] = [];
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'velunta-manifest-'));
@@ -29,6 +30,7 @@ describe('the built manifest and service worker', () => {
       readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8'),
     ) as typeof manifest;
     serviceWorker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    pages = ['index.html', 'app.html'].map((page) => readFileSync(join(outDir, page), 'utf8'));
   }, 120_000);
 
   afterAll(() => {
@@ -39,6 +41,11 @@ describe('the built manifest and service worker', () => {
     expect(manifest.start_url).toBe('.');
     expect(manifest.id).toBe('/');
     expect(manifest.categories).toEqual(['finance', 'productivity']);
+  });
+
+  it('declares Persian of Iran, right to left, in the manifest and on both pages', () => {
+    expect([manifest.lang, manifest.dir]).toEqual(['fa-IR', 'rtl']);
+    for (const page of pages) expect(page).toMatch(/<html lang="fa-IR" dir="rtl">/);
   });
 
   it('declares phone screenshots at the size of their files', () => {

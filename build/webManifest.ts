@@ -22,7 +22,7 @@ export function webManifest(base: string): Partial<ManifestOptions> {
     name: 'Velunta',
     short_name: 'Velunta',
     description: 'چالش درآمد ۲۱ مرحله‌ای',
-    lang: 'fa',
+    lang: 'fa-IR',
     dir: 'rtl',
     display: 'standalone',
     start_url: '.',

@@ -40,7 +40,7 @@ test('a first start creates the store and opens onboarding, Persian and right to
   await hookInstalled(page);
 
   expect(await page.title()).toBe('Velunta');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa-IR');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   const look = await nameScreen(page).evaluate((el) => {
     const style = getComputedStyle(el);

@@ -78,9 +78,54 @@ export class StripScrollController {
     this.frame = this.clock.requestFrame(step);
   }
 
-  private stop(): void {
+  /**
+   * Animates the least distance that shows the part from `start` to `end`
+   * (offsets from the start edge) whole, or its start where it is wider than
+   * the strip.
+   */
+  reveal(start: number, end: number, duration: number): void {
+    const el = this.element;
+    if (!el) return;
+    const from = this.offset(el);
+    let target = from;
+    if (end > from + el.clientWidth) target = end - el.clientWidth;
+    if (start < target) target = start;
+    this.animateTo(Math.min(this.maxScrollExtent, Math.max(0, target)), duration);
+  }
+
+  /**
+   * Moves the strip at once by `delta` from its start edge towards its end
+   * (negative: back), as far as it goes. False when it could not move that
+   * way at all, so that the gesture can go to the page instead.
+   */
+  scrollBy(delta: number): boolean {
+    const el = this.element;
+    if (!el || delta === 0) return false;
+    this.stop();
+    const from = this.offset(el);
+    const to = Math.min(this.maxScrollExtent, Math.max(0, from + delta));
+    if (Math.abs(to - from) < 0.5) return false;
+    el.scrollLeft = this.sign() * to;
+    return true;
+  }
+
+  /** Moves the strip with a pointer dragged `dx` pixels to the right, as a finger would. */
+  dragBy(dx: number): boolean {
+    return this.scrollBy(-this.sign() * dx);
+  }
+
+  /** Ends a running animation where it is. */
+  stop(): void {
     if (this.frame !== null) this.clock.cancelFrame(this.frame);
     this.frame = null;
+  }
+
+  private sign(): number {
+    return this.direction() === 'rtl' ? -1 : 1;
+  }
+
+  private offset(el: ScrollElement): number {
+    return this.sign() * el.scrollLeft;
   }
 
   dispose(): void {

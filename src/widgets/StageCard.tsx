@@ -28,11 +28,13 @@ const STATE_NAMES: Record<StageState, string> = {
 export interface StageCardProps {
   readonly stage: StageModel;
   readonly isCurrent: boolean;
+  /** Whether the Tab key stops on this card: one card of the strip at a time. */
+  readonly tabbable: boolean;
   readonly onTap: () => void;
 }
 
 /** One stage in the strip: its state by colour and icon, target, time limit, progress and excess. */
-function StageCardView({ stage, isCurrent, onTap }: StageCardProps) {
+function StageCardView({ stage, isCurrent, tabbable, onTap }: StageCardProps) {
   const id = useId();
   const state = stageState(stage);
   const excess = stage.saved_amount - stage.target_amount;
@@ -42,6 +44,7 @@ function StageCardView({ stage, isCurrent, onTap }: StageCardProps) {
       type="button"
       className={`stage-card stage-card--${state}${isCurrent ? ' stage-card--current' : ''}`}
       aria-current={isCurrent ? 'step' : undefined}
+      tabIndex={tabbable ? 0 : -1}
       aria-labelledby={`${id}-label ${id}-state`}
       aria-describedby={`${id}-figures`}
       onClick={onTap}
@@ -101,5 +104,5 @@ const sameStage = (a: StageModel, b: StageModel) =>
  */
 export const StageCard = memo(
   StageCardView,
-  (a, b) => a.isCurrent === b.isCurrent && sameStage(a.stage, b.stage),
+  (a, b) => a.isCurrent === b.isCurrent && a.tabbable === b.tabbable && sameStage(a.stage, b.stage),
 );
