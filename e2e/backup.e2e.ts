@@ -329,6 +329,59 @@ test('through a save dialog a backup counts once the file is written: not when t
   expect(downloads).toBe(0);
 });
 
+/** A share sheet that takes every file it is offered, noting its name. */
+async function installShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: (data: ShareData) => {
+        shared.push(...(data.files ?? []).map((file) => file.name));
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
+for (const { device, phone, dialog, way } of [
+  { device: 'a desktop', phone: false, dialog: 'write', way: 'dialog' },
+  { device: 'a phone', phone: true, dialog: 'write', way: 'share' },
+  { device: 'a desktop whose dialog will not open', phone: false, dialog: 'refuse', way: 'share' },
+] as const) {
+  test.describe(device, () => {
+    test.use(
+      phone ? { hasTouch: true, isMobile: true, viewport: { width: 360, height: 640 } } : {},
+    );
+
+    test(`with a save dialog and a share sheet, ${device} takes the backup through the ${way === 'dialog' ? 'save dialog' : 'share sheet'}`, async ({
+      page,
+    }) => {
+      await installSaveDialog(page);
+      await installShareSheet(page);
+      await challengeInSecondStage(page);
+      await nextSave(page, dialog);
+      await optionsButton(page).click();
+      await backupItem(page).click();
+      await expect(backupReady(page)).toBeVisible();
+      const shared = await page.evaluate(
+        () => (window as unknown as { __shared: string[] }).__shared,
+      );
+      const { asked, saved } = await saveDialogLog(page);
+      const name = expect.stringMatching(/^velunta-\d{4}-\d{2}-\d{2}\.db$/);
+      expect(shared).toEqual(way === 'share' ? [name] : []);
+      expect(saved.map((file) => file.name)).toEqual(way === 'dialog' ? [name] : []);
+      // The phone's share sheet came first: no dialog was asked for.
+      expect(asked).toHaveLength(phone ? 0 : 1);
+      expect(
+        JSON.parse(
+          (await page.evaluate(() => localStorage.getItem('velunta:last-backup'))) ?? 'null',
+        ),
+      ).toMatchObject({ entryId: 3 });
+    });
+  });
+}
+
 test('a browser whose data went missing says so on the name screen at every start; one whose site data was cleared does not', async ({
   page,
   context,

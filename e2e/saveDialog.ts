@@ -3,10 +3,12 @@ import type { Page } from '@playwright/test';
 /**
  * A save dialog for files in the page (`showSaveFilePicker`, as desktop
  * Chromium has it), doing what the test says the user and the disk do next:
- * the user cancels, the write fails (at `write` or at `close`), or the file
- * is written, its `close()` held open until the test lets it go.
+ * the user cancels, the dialog will not open (no user activation left), the
+ * write fails (at `write` or at `close`), or the file is written, its
+ * `close()` held open until the test lets it go.
  */
-export type SaveOutcome = 'cancel' | 'write-fails' | 'close-fails' | 'hold-close' | 'write';
+export type SaveOutcome =
+  'cancel' | 'refuse' | 'write-fails' | 'close-fails' | 'hold-close' | 'write';
 
 /** What the dialog was asked and what it wrote. */
 export interface SaveDialogLog {
@@ -40,6 +42,13 @@ export async function installSaveDialog(page: Page): Promise<void> {
       const outcome = stub.next;
       if (outcome === 'cancel')
         return Promise.reject(new DOMException('The user aborted a request.', 'AbortError'));
+      if (outcome === 'refuse')
+        return Promise.reject(
+          new DOMException(
+            'Must be handling a user gesture to show a file picker.',
+            'SecurityError',
+          ),
+        );
       const parts: Blob[] = [];
       const writable = {
         write: (data: Blob) => {

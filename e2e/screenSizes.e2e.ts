@@ -107,7 +107,7 @@ async function expectRowsWhole(rows: Locator, drawn: number, screenWidth: number
     expect(date.lines, `date lines in ${label}`).toBe(1);
     expect(amount.lines, `amount lines in ${label}`).toBe(1);
     expect(date.cut || amount.cut, `cut in ${label}`).toBe(false);
-    // The description may end in an ellipsis, but keeps some room.
+    // The description may end in an ellipsis (on the dashboard), but keeps some room.
     expect(title.right - title.left).toBeGreaterThan(40);
     for (const part of [title, date, amount]) {
       expect(part.left).toBeGreaterThanOrEqual(Math.max(0, frame.left) - 0.5);

@@ -17,7 +17,7 @@ const savePicker = (): ShowSaveFilePicker | undefined => {
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
-/** The picker refused to open: no user activation left, or a frame that may not show one. */
+/** The dialog or the sheet refused to open: no user activation left, or a frame that may not show one. */
 const isRefused = (error: unknown) =>
   error instanceof DOMException &&
   (error.name === 'SecurityError' || error.name === 'NotAllowedError');
@@ -56,12 +56,14 @@ async function saveThroughDialog(file: File, show: ShowSaveFilePicker): Promise<
   return 'saved';
 }
 
-async function share(file: File): Promise<Offered> {
+/** Shares the file; null where the sheet would not open, for the next way to take over. */
+async function share(file: File): Promise<Offered | null> {
   try {
     await navigator.share({ files: [file] });
     return 'shared';
   } catch (error) {
     if (isAbort(error)) return 'cancelled';
+    if (isRefused(error)) return null;
     throw error;
   }
 }

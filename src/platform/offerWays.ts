@@ -14,8 +14,8 @@ export interface OfferAbilities {
  * The ways to try, in order, the download last as the one that always works.
  * A phone's user sends a file on through the share sheet (to a messenger, a
  * drive); a desktop user expects a save dialog. Either comes first where the
- * device has it, the other next: a save dialog that will not open (no user
- * activation left) gives way to the next.
+ * device has it, the other next: a dialog or a sheet that will not open (no
+ * user activation left) gives way to the next.
  */
 export function offerWays({ saveDialog, share, touchFirst }: OfferAbilities): OfferWay[] {
   const first: OfferWay[] = touchFirst ? ['share', 'save-dialog'] : ['save-dialog', 'share'];
