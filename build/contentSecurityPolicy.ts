@@ -40,7 +40,8 @@ const hashedAsset = /^\/assets\/[^/?]+-[\w-]{8}\.\w+(\?.*)?$/;
  * and to anything it could embed: those Chromium knows (it logs an error for
  * any other name). Sharing a file, the backup's share sheet, is the one the
  * app uses; it is left out, as it is allowed to the page itself and to
- * nothing it embeds unless a policy says otherwise.
+ * nothing it embeds unless a policy says otherwise. The save dialog for files
+ * (`showSaveFilePicker`) is governed by no feature: the page itself may always show it.
  */
 const REFUSED_FEATURES = [
   'accelerometer',

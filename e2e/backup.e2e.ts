@@ -11,6 +11,7 @@ import {
   type BackupFile,
 } from './backupControls';
 import { backupFileRows, storedRows } from './backupFileRows';
+import { installSaveDialog, nextSave, releaseClose, saveDialogLog } from './saveDialog';
 import { armedBackup, costlyBackup, hostileBackups, TOO_LARGE, validBackup } from './backupFiles';
 import {
   atRest,
@@ -18,6 +19,7 @@ import {
   hookInstalled,
   nameScreen,
   openFresh,
+  pause,
   recordEntry,
   settled,
   sql,
@@ -258,6 +260,127 @@ test('where the share sheet takes the file it is offered, and a share the user c
   await expect(page.getByText(/^آخرین پشتیبان\u200Cگیری: /)).toBeVisible();
   expect(downloads).toBe(0);
 });
+
+test('through a save dialog a backup counts once the file is written: not when the dialog is cancelled, not when the write fails', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await installSaveDialog(page);
+  let downloads = 0;
+  page.on('download', () => {
+    downloads += 1;
+  });
+  await challengeInSecondStage(page);
+  const mark = () => page.evaluate(() => localStorage.getItem('velunta:last-backup'));
+  const failure = page.getByText('خطا: مشکلی پیش آمد؛ دوباره تلاش کنید.');
+  const noBackupYet = async () => {
+    await optionsButton(page).click();
+    await expect(page.getByText('هنوز پشتیبان\u200Cگیری نشده است')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    expect(await mark()).toBeNull();
+    await expect(backupReady(page)).toHaveCount(0);
+  };
+  const backUpThroughDialog = async () => {
+    const asked = (await saveDialogLog(page)).asked.length;
+    await optionsButton(page).click();
+    await backupItem(page).click();
+    await expect.poll(async () => (await saveDialogLog(page)).asked.length).toBe(asked + 1);
+  };
+
+  await nextSave(page, 'cancel');
+  await backUpThroughDialog();
+  // A cancel says nothing.
+  await pause(500);
+  await expect(failure).toHaveCount(0);
+  await noBackupYet();
+
+  for (const outcome of ['write-fails', 'close-fails'] as const) {
+    await nextSave(page, outcome);
+    await backUpThroughDialog();
+    await expect(failure).toBeVisible();
+    await page.getByRole('button', { name: 'بستن' }).click();
+    await expect(failure).toHaveCount(0);
+    await noBackupYet();
+  }
+
+  await nextSave(page, 'hold-close');
+  await backUpThroughDialog();
+  await expect.poll(async () => (await saveDialogLog(page)).closing).toBe(1);
+  await pause(500);
+  await expect(backupReady(page)).toHaveCount(0);
+  expect(await mark()).toBeNull();
+  await releaseClose(page);
+  await expect(backupReady(page)).toBeVisible();
+  expect(JSON.parse((await mark()) ?? 'null')).toMatchObject({ entryId: 3 });
+  await optionsButton(page).click();
+  await expect(page.getByText(/^آخرین پشتیبان\u200Cگیری: /)).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  const { asked, saved } = await saveDialogLog(page);
+  expect(asked.map(({ suggestedName }) => suggestedName)).toEqual(
+    Array.from({ length: 4 }, () => expect.stringMatching(/^velunta-\d{4}-\d{2}-\d{2}\.db$/)),
+  );
+  expect(asked[0]?.types).toEqual([{ accept: { 'application/vnd.sqlite3': ['.db'] } }]);
+  expect(saved).toHaveLength(1);
+  const bytes = Buffer.from(saved[0]?.bytes ?? []);
+  expect(bytes.subarray(0, 15).toString()).toBe('SQLite format 3');
+  expect(await backupFileRows(bytes)).toEqual(await storedRows(page));
+  expect(downloads).toBe(0);
+});
+
+/** A share sheet that takes every file it is offered, noting its name. */
+async function installShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: (data: ShareData) => {
+        shared.push(...(data.files ?? []).map((file) => file.name));
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
+for (const { device, phone, dialog, way } of [
+  { device: 'a desktop', phone: false, dialog: 'write', way: 'dialog' },
+  { device: 'a phone', phone: true, dialog: 'write', way: 'share' },
+  { device: 'a desktop whose dialog will not open', phone: false, dialog: 'refuse', way: 'share' },
+] as const) {
+  test.describe(device, () => {
+    test.use(
+      phone ? { hasTouch: true, isMobile: true, viewport: { width: 360, height: 640 } } : {},
+    );
+
+    test(`with a save dialog and a share sheet, ${device} takes the backup through the ${way === 'dialog' ? 'save dialog' : 'share sheet'}`, async ({
+      page,
+    }) => {
+      await installSaveDialog(page);
+      await installShareSheet(page);
+      await challengeInSecondStage(page);
+      await nextSave(page, dialog);
+      await optionsButton(page).click();
+      await backupItem(page).click();
+      await expect(backupReady(page)).toBeVisible();
+      const shared = await page.evaluate(
+        () => (window as unknown as { __shared: string[] }).__shared,
+      );
+      const { asked, saved } = await saveDialogLog(page);
+      const name = expect.stringMatching(/^velunta-\d{4}-\d{2}-\d{2}\.db$/);
+      expect(shared).toEqual(way === 'share' ? [name] : []);
+      expect(saved.map((file) => file.name)).toEqual(way === 'dialog' ? [name] : []);
+      // The phone's share sheet came first: no dialog was asked for.
+      expect(asked).toHaveLength(phone ? 0 : 1);
+      expect(
+        JSON.parse(
+          (await page.evaluate(() => localStorage.getItem('velunta:last-backup'))) ?? 'null',
+        ),
+      ).toMatchObject({ entryId: 3 });
+    });
+  });
+}
 
 test('a browser whose data went missing says so on the name screen at every start; one whose site data was cleared does not', async ({
   page,

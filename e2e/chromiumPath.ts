@@ -128,4 +128,7 @@ export const CHROMIUM_FLAGS: readonly string[] = [
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
+  // No save dialog for files: headless Chromium's aborts at once, as if cancelled. The app
+  // then downloads, as in a browser without one; tests of the dialog put in their own.
+  '--disable-blink-features=FileSystemAccessLocal',
 ];

@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import { optionsButton } from './backupControls';
-import { atRest, openDashboard, recordEntry, sql } from './helpers';
+import { atRest, openDashboard, pause, recordEntry, sql } from './helpers';
+import { installSaveDialog, nextSave, releaseClose, saveDialogLog } from './saveDialog';
 
 test('the menu’s CSV export downloads every entry as a spreadsheet reads it', async ({ page }) => {
   await openDashboard(page);
@@ -50,4 +51,69 @@ test('the menu’s CSV export downloads every entry as a spreadsheet reads it', 
   expect(rows[1]?.[2]).toBe(`'=HYPERLINK("x")`);
   expect(rows[3]).toEqual(['3', '2', 'a, "b"\nc', '9999999999999', '2026-12-20 23:59:59']);
   expect(bytes.toString('utf8')).toContain('\r\n');
+});
+
+test('through a save dialog the CSV is written as the download has it, and confirmed once written, not when cancelled', async ({
+  page,
+}) => {
+  await installSaveDialog(page);
+  await openDashboard(page);
+  await recordEntry(page, '600', '=HYPERLINK("x")');
+  // Stage 1 stays open: no backup reminder comes up beside the confirmations.
+  await recordEntry(page, '300', 'فروش، نقدی');
+  const item = page.getByRole('menuitem', { name: 'خروجی CSV' });
+  const ready = page.getByText('✅ فایل CSV آماده شد');
+  const exportThroughDialog = async () => {
+    const asked = (await saveDialogLog(page)).asked.length;
+    await optionsButton(page).click();
+    await item.click();
+    await expect.poll(async () => (await saveDialogLog(page)).asked.length).toBe(asked + 1);
+  };
+  let downloads = 0;
+  page.on('download', () => {
+    downloads += 1;
+  });
+
+  await nextSave(page, 'cancel');
+  await exportThroughDialog();
+  await pause(500);
+  await expect(ready).toHaveCount(0);
+  await expect(page.getByText(/^خطا: /)).toHaveCount(0);
+
+  await nextSave(page, 'hold-close');
+  await exportThroughDialog();
+  await expect.poll(async () => (await saveDialogLog(page)).closing).toBe(1);
+  await pause(300);
+  await expect(ready).toHaveCount(0);
+  await releaseClose(page);
+  await expect(ready).toBeVisible();
+  const { asked, saved } = await saveDialogLog(page);
+  expect(asked[1]).toEqual({
+    suggestedName: expect.stringMatching(/^velunta-entries-\d{4}-\d{2}-\d{2}\.csv$/),
+    types: [{ accept: { 'text/csv': ['.csv'] } }],
+  });
+  expect(downloads).toBe(0);
+  const written = Buffer.from(saved[0]?.bytes ?? []);
+  expect([...written.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const rows: string[][] = parse(written, { bom: true });
+  expect(rows).toEqual([
+    ['شماره', 'مرحله', 'شرح', 'مبلغ (تومان)', 'زمان ثبت'],
+    [
+      '1',
+      '1',
+      `'=HYPERLINK("x")`,
+      '600',
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    ],
+    ['2', '1', 'فروش، نقدی', '300', expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)],
+  ]);
+
+  // The same file where the browser has no save dialog: byte for byte the download.
+  await page.evaluate(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await optionsButton(page).click();
+  const download = page.waitForEvent('download');
+  await item.click();
+  expect(await readFile(await (await download).path())).toEqual(written);
 });

@@ -3,6 +3,7 @@ import { optionsButton, restoreButton, takeBackupThroughMenu } from './backupCon
 import {
   atRest,
   boxOf,
+  confirmation,
   continueButton,
   formHeading,
   greeting,
@@ -11,6 +12,7 @@ import {
   incomeTitle,
   nameField,
   nameScreen,
+  openDashboard,
   openFresh,
   recordButton,
   recordEntry,
@@ -105,7 +107,7 @@ async function expectRowsWhole(rows: Locator, drawn: number, screenWidth: number
     expect(date.lines, `date lines in ${label}`).toBe(1);
     expect(amount.lines, `amount lines in ${label}`).toBe(1);
     expect(date.cut || amount.cut, `cut in ${label}`).toBe(false);
-    // The description may end in an ellipsis, but keeps some room.
+    // The description may end in an ellipsis (on the dashboard), but keeps some room.
     expect(title.right - title.left).toBeGreaterThan(40);
     for (const part of [title, date, amount]) {
       expect(part.left).toBeGreaterThanOrEqual(Math.max(0, frame.left) - 0.5);
@@ -195,6 +197,82 @@ for (const size of SIZES) {
       await shoot(page, `${sizeName(size)}-${challenge.name}-sheet`);
     });
   }
+}
+
+/** A description of 300 characters, words of a sentence the user might write. */
+const LONG_DESCRIPTION = 'فروش اقساطی صنایع دستی در بازارچه محلی، '.repeat(8).slice(0, 299) + 'ن';
+
+/** Where the text itself is drawn inside its element: the union of its line boxes, and its line height. */
+const textBounds = (target: Locator) =>
+  target.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const boxes = [...range.getClientRects()].filter((r) => r.width > 0);
+    return {
+      left: Math.min(...boxes.map((r) => r.left)),
+      right: Math.max(...boxes.map((r) => r.right)),
+      lineHeight: parseFloat(getComputedStyle(element).lineHeight),
+    };
+  });
+
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 640, height: 360 },
+]) {
+  test(`${sizeName(size)}: a long description reads whole in the sheet and keeps one line on the dashboard`, async ({
+    page,
+  }) => {
+    expect(LONG_DESCRIPTION).toHaveLength(300);
+    await page.setViewportSize(size);
+    await openDashboard(page);
+    await recordEntry(page, '50', 'قدیمی');
+    await recordEntry(page, '100', LONG_DESCRIPTION);
+    await recordEntry(page, '200', 'کوتاه');
+
+    const onDashboard = dashboardEntries(page).filter({ hasText: LONG_DESCRIPTION.slice(0, 30) });
+    await onDashboard.scrollIntoViewIfNeeded();
+    const cut = await partOf(onDashboard.locator('bdi'));
+    expect(cut.lines).toBe(1);
+    expect(cut.cut).toBe(true);
+    await expect(onDashboard.locator('bdi')).toHaveCSS('text-overflow', 'ellipsis');
+    await shoot(page, `${sizeName(size)}-long-description-dashboard`);
+
+    // The confirmation gone, the sheet is seen as it is.
+    await expect(confirmation(page)).toHaveCount(0);
+    await stagesHeading(page).scrollIntoViewIfNeeded();
+    await stageCard(page, 1, 'باز').click();
+    await atRest(sheetTitle(page, 1));
+    // On a phone held upright the sheet opens at half the screen: raised, the whole row shows.
+    // eslint-disable-next-line playwright/no-conditional-in-test -- the two ways the sheet reaches its top
+    if (size.height >= 500) await raiseSheet(page, 1);
+    const rows = sheetList(page).getByRole('listitem');
+    await expect(rows).toHaveCount(3);
+    const long = rows.filter({ hasText: LONG_DESCRIPTION.slice(0, 30) });
+    const title = long.locator('bdi');
+    await expect(title).toHaveText(LONG_DESCRIPTION);
+    const whole = await partOf(title);
+    expect(whole.lines).toBeGreaterThan(1);
+    expect(whole.cut).toBe(false);
+    // Every line of it inside its element, and the element inside its row.
+    const text = await textBounds(title);
+    const row = await partOf(long);
+    expect(text.left).toBeGreaterThanOrEqual(whole.left - 0.5);
+    expect(text.right).toBeLessThanOrEqual(whole.right + 0.5);
+    // As high as all its lines: none lies beyond it, hidden.
+    expect(whole.bottom - whole.top).toBeGreaterThanOrEqual(whole.lines * text.lineHeight - 0.5);
+    expect(whole.bottom).toBeLessThanOrEqual(row.bottom + 0.5);
+    // The rows lie one under the other, the dates and amounts whole beside the long text.
+    const newer = await partOf(rows.filter({ hasText: 'کوتاه' }));
+    const older = await partOf(rows.filter({ hasText: 'قدیمی' }));
+    expect(row.top).toBeGreaterThanOrEqual(newer.bottom - 0.5);
+    expect(older.top).toBeGreaterThanOrEqual(row.bottom - 0.5);
+    await expectRowsWhole(rows, 3, size.width);
+    await long.evaluate((element) => {
+      element.scrollIntoView({ block: 'start' });
+    });
+    await atRest(title);
+    await shoot(page, `${sizeName(size)}-long-description-sheet`);
+  });
 }
 
 test.describe('only the list scrolls in the sheet', () => {

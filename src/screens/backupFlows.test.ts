@@ -16,6 +16,7 @@ async function storeWithProfile() {
 
 describe('taking a backup', () => {
   it.each<[Offered, boolean]>([
+    ['saved', true],
     ['downloaded', true],
     ['shared', true],
     ['cancelled', false],
@@ -49,6 +50,7 @@ describe('taking a backup', () => {
 
 describe('exporting the entries', () => {
   it.each<[Offered, boolean]>([
+    ['saved', true],
     ['downloaded', true],
     ['cancelled', false],
   ])('hands every entry over as one CSV file, %s, and confirms: %s', async (offered, confirmed) => {

@@ -18,8 +18,10 @@ export const backupFileName = (stamp: string): string => `velunta-${stamp.slice(
 
 /**
  * Takes a copy of the database and hands it to the user as a file. Only a
- * file that left the app counts as a backup: a share the user cancels leaves
- * the last backup's mark as it was and shows nothing. The mark keeps the
+ * file that left the app counts as a backup: one the save dialog has written,
+ * one the share sheet took, or a download asked for. A dialog or a share the
+ * user cancels leaves the last backup's mark as it was and shows nothing; a
+ * write that fails is thrown, for the caller to report, and counts nothing. The mark keeps the
  * highest entry id the file holds, which no clock can move.
  */
 export async function takeBackup(deps: BackupDependencies): Promise<Offered> {

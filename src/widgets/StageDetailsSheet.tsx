@@ -15,6 +15,7 @@ export interface StageDetails {
   readonly entries: readonly TransactionModel[];
 }
 
+/** A row's height with a description of one line; a longer one makes its row higher. */
 const ROW_HEIGHT = 68;
 const RESIZE = 'تغییر اندازهٔ برگه';
 
@@ -132,6 +133,8 @@ function SheetBody({
             label="لیست درآمدها"
             items={entries}
             rowHeight={ROW_HEIGHT}
+            // A long description takes the lines it needs.
+            variableHeight
             scrollHost={scrollHost}
             itemKey={(entry) => entry.id ?? entry.created_at}
             renderItem={(entry, index) => (
