@@ -119,7 +119,10 @@ test('a press whose profile has gone stores nothing, says so, and keeps what was
   await openDashboard(page);
   await sql(page, 'DELETE FROM users');
   await pressRecord(page, '300', 'فروش');
-  await expect(page.getByText('خطا: پروفایل کاربر پیدا نشد', { exact: true })).toHaveCount(1);
+  // Said once, in the view on screen (the page kept out of sight behind it holds the same notice).
+  await expect(
+    page.getByText('خطا: پروفایل کاربر پیدا نشد', { exact: true }).filter({ visible: true }),
+  ).toHaveCount(1);
   await expect(confirmation(page)).toHaveCount(0);
   expect(await entries(page)).toEqual([]);
   // The dashboard reloads into what the store holds: nothing to show, and a way to try again.
