@@ -274,6 +274,8 @@ test('through a save dialog a backup counts once the file is written: not when t
   const mark = () => page.evaluate(() => localStorage.getItem('velunta:last-backup'));
   const failure = page.getByText('خطا: مشکلی پیش آمد؛ دوباره تلاش کنید.');
   const noBackupYet = async () => {
+    // The menu the backup was taken from has gone by now: only the one opened here is read.
+    await expect(page.getByRole('menu')).toHaveCount(0);
     await optionsButton(page).click();
     await expect(page.getByText('هنوز پشتیبان\u200Cگیری نشده است')).toBeVisible();
     await page.keyboard.press('Escape');
