@@ -11,10 +11,9 @@ import {
   recordEntry,
   sql,
   stageEntriesTitle,
-  storeProfile,
 } from './helpers';
 import { APP_ORIGIN } from './origin';
-import { servedCopy } from './servedCopy';
+import { returningUserOnCopy as returningUser, servedCopy } from './servedCopy';
 
 const loadFailed = (page: Page) =>
   page.getByRole('heading', {
@@ -22,19 +21,6 @@ const loadFailed = (page: Page) =>
   });
 const retryButton = (page: Page) => page.getByRole('button', { name: 'تلاش دوباره' });
 const backupButton = (page: Page) => page.getByRole('button', { name: 'پشتیبان\u200Cگیری' });
-
-/** A returning user on the copy's dashboard, under its service worker. */
-async function returningUser(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await expect(nameScreen(page)).toBeVisible();
-  await page.evaluate(async () => navigator.serviceWorker.ready);
-  await hookInstalled(page);
-  await storeProfile(page, 'سارا');
-  await page.reload();
-  await expect(greeting(page, 'سارا')).toBeVisible();
-  await hookInstalled(page);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /**
  * Publishes a next version on the copy whose worker keeps one file more: the

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  completeStages,
   amountField,
   atRest,
   boxOf,
@@ -28,18 +29,6 @@ async function withCompletedFirstStage(page: Page) {
   await sql(page, 'UPDATE stages SET is_unlocked = 1 WHERE stage_number = 2');
   await page.reload();
   await expect(formHeading(page, 2)).toBeVisible();
-}
-
-/** Completes stages 1 … done through the store, leaving the next one current. */
-async function completeStages(page: Page, done: number) {
-  await sql(
-    page,
-    'UPDATE stages SET is_unlocked = 1, is_completed = 1, saved_amount = target_amount WHERE stage_number <= ?',
-    [done],
-  );
-  await sql(page, 'UPDATE stages SET is_unlocked = 1 WHERE stage_number = ?', [done + 1]);
-  await page.reload();
-  await expect(greeting(page, 'سارا')).toBeVisible();
 }
 
 const GREEN50: Rgb = [232, 245, 233];

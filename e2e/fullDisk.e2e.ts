@@ -301,21 +301,27 @@ test('a recording pressed on a full disk is stored exactly when the app confirme
     .toEqual(rounds.presses.filter((p) => p.found > 0).map((p) => p.description));
 });
 
+/** A returning user on a profile whose private file system is on the tmpfs, for one test. */
+async function returningUserOnTmpfs(
+  baseURL: string | undefined,
+): Promise<{ page: Page; disk: TmpfsFolder }> {
+  skipWithoutTmpfs();
+  test.setTimeout(60_000);
+  profile = await ChromiumProfile.create();
+  const disk = TmpfsFolder.mount(join(profile.dir, FILE_SYSTEM), TMPFS_BYTES);
+  folder = disk;
+  return { page: await returningUser(profile, appUrl(baseURL)), disk };
+}
+
 test('a store the browser clears on a full device: the press is refused in words, and the notice backs up every row', async ({
   baseURL,
 }) => {
-  skipWithoutTmpfs();
-  test.setTimeout(60_000);
-  const url = appUrl(baseURL);
-  profile = await ChromiumProfile.create();
-  folder = TmpfsFolder.mount(join(profile.dir, FILE_SYSTEM), TMPFS_BYTES);
-  const page = await returningUser(profile, url);
+  const { page, disk } = await returningUserOnTmpfs(baseURL);
   await recordEntry(page, '100', 'پیش از پاک شدن');
 
   await clearSiteData(page, 'file_systems');
   // The deleted files keep their room until the worker that holds them has ended, within the
   // press: what they give back is taken again as it comes.
-  const disk = folder;
   disk.fill(0);
   const filling = setInterval(() => disk.fill(0), 10);
   const notice = lostStoreNotice(page);
@@ -342,22 +348,17 @@ test('a store the browser clears on a full device: the press is refused in words
 test('a press refused on a full disk says so in the page until a later press is confirmed, which takes the message away', async ({
   baseURL,
 }) => {
-  skipWithoutTmpfs();
-  test.setTimeout(60_000);
-  const url = appUrl(baseURL);
-  profile = await ChromiumProfile.create();
-  folder = TmpfsFolder.mount(join(profile.dir, FILE_SYSTEM), TMPFS_BYTES);
-  const page = await returningUser(profile, url);
+  const { page, disk } = await returningUserOnTmpfs(baseURL);
   await recordEntry(page, '100', 'با جا');
 
-  folder.fill(0);
+  disk.fill(0);
   await pressRecord(page, '100', 'بی جا');
   const refusal = page.getByRole('alert').filter({ hasText: FULL });
   await expect(refusal).toBeVisible({ timeout: ANSWER_MS });
   await expect(refusal).toBeInViewport();
   await page.screenshot({ path: 'test-results/screens/full-device-notice.png' });
   // The form keeps what was typed; with room again, the same press goes through.
-  folder.drain();
+  disk.drain();
   await page.getByRole('button', { name: 'ثبت درآمد' }).click();
   await expect(confirmation(page).first()).toBeVisible({ timeout: ANSWER_MS });
   await expect(refusal).toHaveCount(0);

@@ -272,3 +272,15 @@ export const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
+
+/** Completes stages 1 … done through the store, leaving the next one current; the returning user is سارا. */
+export async function completeStages(page: Page, done: number): Promise<void> {
+  await sql(
+    page,
+    'UPDATE stages SET is_unlocked = 1, is_completed = 1, saved_amount = target_amount WHERE stage_number <= ?',
+    [done],
+  );
+  await sql(page, 'UPDATE stages SET is_unlocked = 1 WHERE stage_number = ?', [done + 1]);
+  await page.reload();
+  await expect(greeting(page, 'سارا')).toBeVisible();
+}

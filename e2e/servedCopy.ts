@@ -2,6 +2,8 @@ import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { greeting, hookInstalled, nameScreen, storeProfile } from './helpers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -79,4 +81,17 @@ export async function servedCopy(unknown: 'not found' | 'page' = 'not found'): P
       await rm(root, { recursive: true, force: true });
     },
   };
+}
+
+/** A returning user on a served copy's dashboard, once its service worker is ready. */
+export async function returningUserOnCopy(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await expect(nameScreen(page)).toBeVisible();
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  await hookInstalled(page);
+  await storeProfile(page, 'سارا');
+  await page.reload();
+  await expect(greeting(page, 'سارا')).toBeVisible();
+  await hookInstalled(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }

@@ -1,13 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  completeStages,
   atRest,
   boxOf,
   descriptionField,
-  greeting,
   openDashboard,
   pause,
   sheetTitle,
-  sql,
   stageCard,
 } from './helpers';
 
@@ -18,18 +17,6 @@ const atEnd = (page: Page) =>
   strip(page).evaluate(
     (element) => Math.abs(element.scrollLeft - (element.clientWidth - element.scrollWidth)) < 1,
   );
-
-/** Completes stages 1 … done through the store, leaving the next one current. */
-async function completeStages(page: Page, done: number) {
-  await sql(
-    page,
-    'UPDATE stages SET is_unlocked = 1, is_completed = 1, saved_amount = target_amount WHERE stage_number <= ?',
-    [done],
-  );
-  await sql(page, 'UPDATE stages SET is_unlocked = 1 WHERE stage_number = ?', [done + 1]);
-  await page.reload();
-  await expect(greeting(page, 'سارا')).toBeVisible();
-}
 
 /** What has the keyboard's focus: a card by its stage label, anything else by its tag. */
 const focusedName = (page: Page) =>

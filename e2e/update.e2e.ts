@@ -2,16 +2,8 @@ import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { optionsButton } from './backupControls';
-import {
-  atRest,
-  greeting,
-  hookInstalled,
-  nameScreen,
-  pressRecord,
-  sql,
-  storeProfile,
-} from './helpers';
-import { servedCopy } from './servedCopy';
+import { atRest, greeting, hookInstalled, nameScreen, pressRecord, sql } from './helpers';
+import { returningUserOnCopy, servedCopy } from './servedCopy';
 
 test('a new version waits until the old one’s pages are gone, and reloads no running page', async ({
   context,
@@ -118,14 +110,7 @@ test('a new version says so once, and is taken when the user chooses, after the 
   const { root, origin, close } = await servedCopy();
   try {
     const page = await context.newPage();
-    await page.goto(origin);
-    await expect(nameScreen(page)).toBeVisible();
-    await page.evaluate(async () => navigator.serviceWorker.ready);
-    await hookInstalled(page);
-    await storeProfile(page, 'سارا');
-    await page.reload();
-    await expect(greeting(page, 'سارا')).toBeVisible();
-    await hookInstalled(page);
+    await returningUserOnCopy(page, origin);
     let loads = 0;
     page.on('load', () => {
       loads += 1;

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreLostError } from './errors/StoreLostError';
 import type { StoreNews } from './DBHelper';
-import type { EntryDraft } from './protocol';
-import { FILE, faultyStores, withPlan, type FaultyStores } from './testing/faultyStores';
+import {
+  FILE,
+  faultyStores,
+  pressDraft,
+  withPlan,
+  type FaultyStores,
+} from './testing/faultyStores';
 import { loadSqlite } from './testing/memoryDatabase';
 import { openBytes } from './worker/openBytes';
 
@@ -14,13 +19,7 @@ afterEach(() => {
   stores.end();
 });
 
-let presses = 0;
-const draft = (description: string): EntryDraft => ({
-  stage_number: 1,
-  description,
-  amount: 1n,
-  created_at: `2026-12-20T10:00:00.${String(++presses).padStart(6, '0')}`,
-});
+const draft = pressDraft;
 
 const DESCRIPTIONS = 'SELECT description FROM transactions ORDER BY id';
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorText } from '../platform/errorText';
 import { WriteFailedError } from './errors/WriteFailedError';
-import type { EntryDraft } from './protocol';
 import type { FaultyMemoryVfs } from './testing/faultyMemoryVfs';
-import { faultyStores, WAL, withPlan, type FaultyStores } from './testing/faultyStores';
+import { faultyStores, pressDraft, WAL, withPlan, type FaultyStores } from './testing/faultyStores';
 
 const TEXTS = {
   entry:
@@ -25,13 +24,7 @@ const end = () => {
   stores.end();
 };
 
-let presses = 0;
-const draft = (description: string): EntryDraft => ({
-  stage_number: 1,
-  description,
-  amount: 1n,
-  created_at: `2026-12-20T10:00:00.${String(++presses).padStart(6, '0')}`,
-});
+const draft = pressDraft;
 
 /** How many entries of this description the file holds, read by a start of its own. */
 async function storedCount(description: string): Promise<number> {

@@ -1,6 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { StageModel } from '../../models/StageModel';
 import { DBHelper } from '../DBHelper';
+import type { EntryDraft } from '../protocol';
 import {
   installFaultyMemoryVfs,
   openFaultyDatabase,
@@ -84,6 +85,16 @@ export async function faultyStores(): Promise<FaultyStores> {
     },
   };
 }
+
+let presses = 0;
+
+/** An entry of 1 in stage 1, each with a creation time of its own, as a press makes it. */
+export const pressDraft = (description: string): EntryDraft => ({
+  stage_number: 1,
+  description,
+  amount: 1n,
+  created_at: `2026-12-20T10:00:00.${String(++presses).padStart(6, '0')}`,
+});
 
 /** Stores a profile and its plan; the plan as the dashboard loads it. */
 export async function withPlan(store: DBHelper): Promise<StageModel[]> {

@@ -62,7 +62,10 @@ export interface ExecutorEnvironment {
    * the files stay.
    */
   readonly stillStored?: () => Promise<boolean>;
-  /** Leaves a mark of the clearing, which the browser's own clearing deletes once this worker ends. */
+  /**
+   * Leaves a mark of the clearing: a browser that had finished clearing
+   * keeps it, one whose clearing is still held up deletes it as it goes on.
+   */
   readonly markCleared?: () => Promise<void>;
   /** Writes a database file anew from a copy of its bytes, and opens it. */
   readonly storeAnew?: (

@@ -124,11 +124,11 @@ async function listPoolFiles(): Promise<NonNullable<typeof poolFiles>> {
   return { folder, names };
 }
 
-/** Opens the database file in the origin's private file system, for this tab alone. */
-export async function openOpfsDatabase(
-  sqlite3: Sqlite3Static,
-  filename: string,
-): Promise<Database> {
+/**
+ * The pool, for this tab alone: the file system probed, the lock held, and
+ * the pool installed once, its files' names noted.
+ */
+async function takePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   await probeStorage();
   if (!lockHeld && 'locks' in navigator) {
     lockHeld = await holdLock();
@@ -138,7 +138,16 @@ export async function openOpfsDatabase(
     pool = await installPool(sqlite3);
     poolFiles = await listPoolFiles();
   }
-  return withConnectionSettings(new pool.OpfsSAHPoolDb(filename));
+  return pool;
+}
+
+/** Opens the database file in the origin's private file system, for this tab alone. */
+export async function openOpfsDatabase(
+  sqlite3: Sqlite3Static,
+  filename: string,
+): Promise<Database> {
+  const taken = await takePool(sqlite3);
+  return withConnectionSettings(new taken.OpfsSAHPoolDb(filename));
 }
 
 /**
@@ -161,10 +170,10 @@ export async function opfsStillStored(): Promise<boolean> {
 
 /**
  * Leaves a file in the private file system once the browser has cleared the
- * pool's files under this worker. The browser deletes what is written after
- * such a clearing while the worker still holds the deleted files, once it
- * lets go of them: the page learns from this file's going that it may write
- * the store anew.
+ * pool's files under this worker. A clearing the browser had finished leaves
+ * it; one still held up deletes it as it goes on (with whatever else was
+ * written meanwhile): the page tells by it whether the store may be written
+ * anew.
  */
 export async function markOpfsCleared(): Promise<void> {
   const root = await navigator.storage.getDirectory();
@@ -183,17 +192,9 @@ export async function storeOpfsDatabaseAnew(
   filename: string,
   bytes: Uint8Array<ArrayBuffer>,
 ): Promise<Database> {
-  await probeStorage();
-  if (!lockHeld && 'locks' in navigator) {
-    lockHeld = await holdLock();
-    if (!lockHeld) throw inUse();
-  }
-  if (!pool) {
-    pool = await installPool(sqlite3);
-    poolFiles = await listPoolFiles();
-  }
-  for (const file of [`${filename}-wal`, `${filename}-journal`]) pool.unlink(file);
+  const taken = await takePool(sqlite3);
+  for (const file of [`${filename}-wal`, `${filename}-journal`]) taken.unlink(file);
   // Written at once: only a chunked import, from a function, is asynchronous.
-  await pool.importDb(filename, bytes);
-  return withConnectionSettings(new pool.OpfsSAHPoolDb(filename));
+  await taken.importDb(filename, bytes);
+  return withConnectionSettings(new taken.OpfsSAHPoolDb(filename));
 }
