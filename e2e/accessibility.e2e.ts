@@ -93,11 +93,19 @@ test('the dashboard and the open sheet have no serious accessibility violation',
   minor.push(...(await audit(page, 'dashboard')));
   await recordButton(page).click();
   minor.push(...(await audit(page, 'dashboard refused amount')));
-  await stageCard(page, 1, 'باز').click();
-  await atRest(sheetTitle(page, 1));
-  minor.push(...(await audit(page, 'sheet')));
-  await page.keyboard.press('Escape');
-  await expect(sheetTitle(page, 1)).toBeHidden();
+  // The sheet upright and on a phone on its side, where it opens higher.
+  for (const size of [
+    { width: 400, height: 860 },
+    { width: 640, height: 360 },
+  ]) {
+    await page.setViewportSize(size);
+    await stageCard(page, 1, 'باز').click();
+    await atRest(sheetTitle(page, 1));
+    // Nothing at all, not even a minor finding.
+    expect(await audit(page, `sheet ${String(size.width)} × ${String(size.height)}`)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sheetTitle(page, 1)).toBeHidden();
+  }
   await page.getByRole('button', { name: 'گزینه\u200Cها' }).click();
   await atRest(page.getByRole('menuitem', { name: 'پشتیبان\u200Cگیری' }));
   minor.push(...(await audit(page, 'menu')));

@@ -261,22 +261,16 @@ test('ten thousand entries: only what is on screen is drawn, in the page and in 
 
   await stageCard(page, 1, 'باز').click();
   await expect(sheetTitle(page, 1)).toBeVisible();
-  const modal = page.locator('ion-modal');
-  // Drawn up to the top breakpoint, where the list scrolls; asked again until the opening animation has ended.
-  await expect
-    .poll(() =>
-      modal.evaluate(async (m) => {
-        const sheet = m as HTMLIonModalElement;
-        await sheet.setCurrentBreakpoint(0.9);
-        return sheet.getCurrentBreakpoint();
-      }),
-    )
-    .toBe(0.9);
+  // Drawn up to its full height, where the list scrolls.
+  await page.getByRole('button', { name: 'تغییر اندازهٔ برگه' }).click();
   await atRest(sheetTitle(page, 1));
   await expect(page.locator('.sheet-entry').first()).toBeVisible();
   expect(await page.locator('.sheet-entry').count()).toBeLessThan(60);
-  await scrollToEnd(page.locator('ion-modal ion-content'));
-  await expect(modal.getByText('entry 1', { exact: true })).toBeInViewport();
+  const list = page.getByRole('region', { name: 'لیست درآمدها:' });
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect(list.getByText('entry 1', { exact: true })).toBeInViewport();
   await page.screenshot({ path: 'test-results/screens/sheet-end.png' });
   expect(await page.locator('.sheet-entry').count()).toBeLessThan(60);
 });

@@ -1,12 +1,14 @@
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg';
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useId, useRef, useState, type RefObject } from 'react';
 import { formatAmount } from '../format/formatAmount';
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import { useBackHandler } from '../platform/navigation/NavContext';
 import { EntryRow } from './EntryRow';
 import { FitText } from './FitText';
+import { sheetEnter, sheetLeave } from './sheetAnimations';
+import { SHEET_MOST, SHEET_OPEN, useSheetDrag } from './useSheetDrag';
 import { VirtualList } from './VirtualList';
 import './StageDetailsSheet.css';
 
@@ -20,17 +22,19 @@ const ROW_HEIGHT = 68;
 const RESIZE = 'تغییر اندازهٔ برگه';
 
 /**
- * Below this height (a phone on its side) the sheet opens at its top
- * breakpoint: at 55 % its fixed head alone would fill what shows of it.
+ * Below this height (a phone on its side) the sheet opens at its greatest
+ * height: at 55 % its fixed head alone would fill what shows of it.
  */
 const SHORT_SCREEN = '(max-height: 499px)';
-const openingBreakpoint = () => (window.matchMedia(SHORT_SCREEN).matches ? 0.9 : 0.55);
+const openingHeight = () => (window.matchMedia(SHORT_SCREEN).matches ? SHEET_MOST : SHEET_OPEN);
 
-/** The handle's tap moves the sheet between its two open heights. */
-async function cycle(sheet: HTMLIonModalElement | null) {
-  if (!sheet) return;
-  const now = await sheet.getCurrentBreakpoint();
-  await sheet.setCurrentBreakpoint(now === 0.9 ? 0.55 : 0.9);
+/**
+ * Names the modal's dialog by the sheet's title. The toolkit would copy a
+ * label given to the modal onto the dialog inside it but leave it on the modal
+ * as well, which then reads as content outside the dialog.
+ */
+function nameDialog(modal: HTMLIonModalElement | null, name: string) {
+  modal?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
 }
 
 /** The target's label, on light blue. */
@@ -49,82 +53,110 @@ export interface StageDetailsSheetProps {
 /** A read-only sheet with a stage's figures and all its entries; back closes it first. */
 export function StageDetailsSheet({ details, formatDate, onClosed }: StageDetailsSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const content = useRef<HTMLIonContentElement>(null);
-  const scrollHost = useCallback(() => content.current?.getScrollElement(), []);
 
   // From the moment the sheet starts to close, back is no longer its to take.
   const [closing, setClosing] = useState(false);
-  const [initialBreakpoint] = useState(openingBreakpoint);
+  const [opening] = useState(openingHeight);
+  const dismiss = useCallback(() => {
+    void modal.current?.dismiss();
+  }, []);
+  const { panel, list, scrollHost, full, moveTo } = useSheetDrag(opening, dismiss);
 
   useBackHandler(!closing, () => {
-    void modal.current?.dismiss();
+    dismiss();
     return true;
   });
 
+  const title = `جزئیات مرحله ${String(details.stage.stage_number)}`;
   return (
     <IonModal
       ref={modal}
       isOpen
-      breakpoints={[0, 0.55, 0.9]}
-      initialBreakpoint={initialBreakpoint}
-      // Ionic's own handle speaks English; ours is the same bar with a Persian name.
-      handle={false}
+      className="stage-sheet"
+      enterAnimation={sheetEnter}
+      leaveAnimation={sheetLeave}
       onWillDismiss={() => {
         setClosing(true);
       }}
       onDidDismiss={onClosed}
-      aria-label="جزئیات مرحله"
+      onWillPresent={() => {
+        nameDialog(modal.current, title);
+      }}
     >
-      <div className="sheet page-column">
-        <button
-          type="button"
-          className="sheet__handle"
-          aria-label={RESIZE}
-          title={RESIZE}
-          onClick={() => {
-            void cycle(modal.current);
-          }}
-        />
-        <SheetBody
-          details={details}
-          formatDate={formatDate}
-          content={content}
-          scrollHost={scrollHost}
-        />
+      <div ref={panel} className={full ? 'sheet-panel sheet-panel--full' : 'sheet-panel'}>
+        <div className="sheet page-column">
+          <button
+            type="button"
+            className="sheet__handle"
+            aria-label={RESIZE}
+            title={RESIZE}
+            onClick={() => {
+              moveTo(full ? SHEET_OPEN : SHEET_MOST);
+            }}
+          />
+          <SheetBody
+            details={details}
+            title={title}
+            formatDate={formatDate}
+            list={list}
+            scrollHost={scrollHost}
+            // A keyboard reaching the list shows it whole: it scrolls only then.
+            onListFocused={() => {
+              if (!full) moveTo(SHEET_MOST);
+            }}
+          />
+        </div>
       </div>
     </IonModal>
   );
 }
 
 /**
- * Everything under the handle. Only the list area scrolls: it is the sheet's
- * one content, which the toolkit lets scroll at the top breakpoint only, so
- * dragging anywhere else moves the sheet.
+ * Everything under the handle. Only the list area scrolls, and only while the
+ * sheet is at its greatest height; below it a drag anywhere moves the sheet.
  */
 function SheetBody({
   details: { stage, entries },
+  title,
   formatDate,
-  content,
+  list,
   scrollHost,
+  onListFocused,
 }: {
   details: StageDetails;
+  title: string;
   formatDate: (stored: string) => string;
-  content: RefObject<HTMLIonContentElement | null>;
-  scrollHost: () => Promise<HTMLElement> | undefined;
+  list: RefObject<HTMLDivElement | null>;
+  scrollHost: () => Promise<HTMLElement | undefined>;
+  onListFocused: () => void;
 }) {
+  const heading = useId();
   const excess =
     stage.saved_amount > stage.target_amount ? stage.saved_amount - stage.target_amount : 0n;
   return (
     <>
-      <h2 className="sheet__title">{`جزئیات مرحله ${String(stage.stage_number)}`}</h2>
+      <h2 className="sheet__title">{title}</h2>
       <FitText as="div" className="sheet__chips">
         {_chip(`تارگت: ${formatAmount(stage.target_amount)}`)}
         {_chip1(`ثبت\u200Cشده: ${formatAmount(stage.saved_amount)}`)}
         {_chip2(`مازاد: ${formatAmount(excess)}`)}
       </FitText>
       <hr className="sheet__divider" />
-      <h3 className="sheet__heading">لیست درآمدها:</h3>
-      <IonContent ref={content} className="sheet__scroll">
+      <h3 id={heading} className="sheet__heading">
+        لیست درآمدها:
+      </h3>
+      <div
+        ref={list}
+        className="sheet__scroll"
+        role="region"
+        aria-labelledby={heading}
+        // Reachable by the keyboard, whose arrow keys scroll it.
+        tabIndex={entries.length === 0 ? undefined : 0}
+        onFocus={(event) => {
+          if (event.target === event.currentTarget && event.currentTarget.matches(':focus-visible'))
+            onListFocused();
+        }}
+      >
         {entries.length === 0 ? (
           <p className="sheet__empty">هنوز درآمدی برای این مرحله ثبت نشده</p>
         ) : (
@@ -156,7 +188,7 @@ function SheetBody({
             )}
           />
         )}
-      </IonContent>
+      </div>
     </>
   );
 }
