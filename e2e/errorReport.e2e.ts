@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { atRest, openDashboard, recordEntry } from './helpers';
+import { atRest, boxOf, greeting, openDashboard, recordEntry } from './helpers';
 
 const GENERIC = 'خطا: مشکلی پیش آمد؛ دوباره تلاش کنید.';
 
@@ -30,11 +30,15 @@ for (const [how, throwIt] of [
       if (message.type() === 'error') logged.push(message.text());
     });
     await page.evaluate(throwIt);
-    const report = page.locator('ion-toast').filter({ hasText: GENERIC });
+    const report = page.getByRole('alert').filter({ hasText: GENERIC });
     await expect(report).toBeVisible();
-    await expect(page.locator('ion-toast').filter({ hasText: 'TypeError' })).toHaveCount(0);
+    await expect(page.getByText(/TypeError/)).toHaveCount(0);
     await atRest(report.getByRole('button', { name: 'بستن' }));
     await page.screenshot({ path: 'test-results/screens/error-report.png' });
+    // Above the page, which has moved down by its height: the top bar lies whole under it.
+    const [said, bar] = await Promise.all([boxOf(report), boxOf(page.locator('ion-header'))]);
+    expect(bar.y).toBeGreaterThanOrEqual(said.y + said.height);
+    await expect(greeting(page, 'سارا')).toBeInViewport();
     expect(logged.join('\n')).toMatch(/TypeError/);
     // The report takes nothing away: it closes, and the app goes on.
     await report.getByRole('button', { name: 'بستن' }).click();

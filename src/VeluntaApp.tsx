@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { DBHelper } from './database/DBHelper';
 import { PageStack } from './platform/navigation/NavContext';
 import { StoreProvider } from './screens/StoreContext';
+import { AppReport } from './widgets/AppReport';
 import { SplashRouter } from './SplashRouter';
 
 /**
@@ -15,7 +16,10 @@ export function VeluntaApp({ store, onStarted }: { store: DBHelper; onStarted?: 
   return (
     <StoreProvider store={store}>
       <IonApp>
-        <PageStack root={splash} />
+        <AppReport />
+        <div className="app-pages">
+          <PageStack root={splash} />
+        </div>
       </IonApp>
     </StoreProvider>
   );
