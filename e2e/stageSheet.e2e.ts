@@ -23,7 +23,7 @@ const listScrolled = (page: Page) => entryList(page).evaluate((element) => eleme
 /** A finger put down at `fromY`, moved in steps to `toY` and lifted there, through the DevTools protocol. */
 async function touchDrag(page: Page, fromY: number, toY: number, x = 100): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x, y }],
