@@ -121,15 +121,12 @@ async function expectRowsWhole(rows: Locator, drawn: number, screenWidth: number
   }
 }
 
-/** The open sheet, brought to its top breakpoint by its handle and at rest there. */
+/** The open sheet, brought to its full height (90 % of the screen) by its handle and at rest there. */
 async function raiseSheet(page: Page, stage: number): Promise<void> {
   await resize(page).click();
-  await expect
-    .poll(() =>
-      page.locator('ion-modal').evaluate((m) => (m as HTMLIonModalElement).getCurrentBreakpoint()),
-    )
-    .toBe(0.9);
   await atRest(sheetTitle(page, stage));
+  const top = await boxOf(page.locator('.sheet-panel'));
+  expect(top.y / (page.viewportSize()?.height ?? 0)).toBeCloseTo(0.1, 2);
 }
 
 async function expectWithinScreen(target: Locator, width: number): Promise<void> {
