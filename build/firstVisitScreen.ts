@@ -1,6 +1,11 @@
 import type { Plugin, Rolldown } from 'vite';
-import { APP_START_ID, FIRST_SCREEN_ID } from '../src/platform/firstScreenId.ts';
-import { NAME_SCREEN_TEXTS as T } from '../src/screens/nameScreenTexts.ts';
+import {
+  APP_START_ID,
+  DRAWN_CONTROLS,
+  FIRST_SCREEN_ID,
+  NEXT_PRESSED,
+} from '../src/platform/firstScreenId.ts';
+import { BACKUP_FILE_TYPES, NAME_SCREEN_TEXTS as T } from '../src/screens/nameScreenTexts.ts';
 import { baseline, palette } from '../src/theme/palette.ts';
 
 /** The page a returning start gets from the service worker: today's, the spinner then the route. */
@@ -24,27 +29,49 @@ const STYLE = `
 .fs-icon{flex:none;align-self:center;width:80px;height:80px;fill:${palette.indigo}}
 .fs-welcome{margin:24px 0 8px;font-size:26px;font-weight:700;line-height:1.2}
 .fs-hint{margin:0 0 32px;font-size:14px;line-height:22px;color:${palette.grey}}
-.fs-field{position:relative;flex:none;height:56px;border:1px solid rgb(179,179,179);border-radius:28px}
+.fs-field{position:relative;display:block;flex:none;height:56px;border:1px solid rgb(179,179,179);border-radius:28px;cursor:text}
+.fs-field:focus-within::after{content:'';position:absolute;inset:-1px;border:2px solid ${baseline.primary};border-radius:28px;pointer-events:none}
 .fs-field-icon{position:absolute;top:16px;inset-inline-start:31px;width:22px;height:22px;fill:${palette.grey700}}
-.fs-label{position:absolute;top:24px;inset-inline-start:69px;font-size:16px;line-height:25px}
-.fs-next,.fs-restore{display:flex;flex:none;align-items:center;justify-content:center;font-weight:500}
+.fs-input{position:absolute;top:0;bottom:0;inset-inline:70px 32px;width:auto;margin:0;padding:0;border:0;outline:0;background:transparent;color:inherit;caret-color:currentColor;font:inherit;font-size:16px;text-align:center;direction:rtl}
+.fs-input::placeholder{color:transparent;opacity:1}
+.fs-input:focus::placeholder{color:${baseline.onSurface}99}
+.fs-label{position:absolute;top:24px;inset-inline-start:69px;font-size:16px;line-height:25px;pointer-events:none;transform-origin:right top}
+.fs-input:focus~.fs-label,.fs-input:not(:placeholder-shown)~.fs-label{z-index:1;top:-8px;inset-inline-start:28px;padding-inline:4px;background:${palette.pageBackground};transform:scale(.75)}
+.fs-input:focus~.fs-label{color:${baseline.primary}}
+.fs-next,.fs-restore{position:relative;display:flex;flex:none;align-items:center;justify-content:center;width:100%;padding:0;border:0;font:inherit;font-weight:500;cursor:pointer;-webkit-tap-highlight-color:transparent}
 .fs-next{margin:24px 0 0;height:52px;border-radius:12px;background:${palette.indigo};color:${palette.white};font-size:16px;line-height:16px;letter-spacing:.06em;box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12)}
+.fs-next:active{background:color-mix(in srgb,${palette.indigo},${palette.white} 16%)}
+.fs-busy{position:relative;width:0;height:18px}
+.fs-busy svg{display:none;position:absolute;top:0;inset-inline-start:8px;width:18px;height:18px;animation:fs-spin 1.4s linear infinite}
+[${NEXT_PRESSED}] .fs-busy svg{display:block}
+@keyframes fs-spin{to{transform:rotate(360deg)}}
 .fs-restore{margin:12px 0 0;height:36px;color:${palette.indigo};font-size:14px;line-height:14px;letter-spacing:.06em}
+.fs-restore:focus-within{outline:2px solid ${palette.indigo};outline-offset:2px}
+.fs-file{position:absolute;width:1px;height:1px;opacity:0;overflow:hidden;clip-path:inset(50%)}
 `;
 
 const icon = (className: string, path: string) =>
   `<svg class="${className}" viewBox="0 0 24 24" aria-hidden="true"><path d="${path}"/></svg>`;
 
-/** Hidden from assistive technology: the app's own screen lies under it from the start. */
+const SPINNER =
+  '<svg viewBox="0 0 48 48" aria-hidden="true"><circle cx="24" cy="24" r="20" fill="none" stroke="currentColor" stroke-width="5" stroke-dasharray="90 200" stroke-linecap="round"/></svg>';
+
+/**
+ * A screen of its own until the app's takes over: its field, button and file
+ * input are real, and what they are given is handed over (the page's first
+ * script keeps the presses). The app's screen under it is inert till then.
+ */
 const MARKUP =
-  `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"><div class="fs-column">` +
+  `<div id="${FIRST_SCREEN_ID}"><main class="fs-column">` +
   icon('fs-icon', TRENDING_UP) +
   `<h1 class="fs-welcome">${T.welcome}</h1>` +
   `<p class="fs-hint">${T.hint}</p>` +
-  `<div class="fs-field">${icon('fs-field-icon', PERSON_OUTLINE)}<span class="fs-label">${T.nameLabel}</span></div>` +
-  `<div class="fs-next">${T.next}</div>` +
-  `<div class="fs-restore">${T.restore}</div>` +
-  `</div></div>`;
+  `<label class="fs-field">${icon('fs-field-icon', PERSON_OUTLINE)}` +
+  `<input id="${DRAWN_CONTROLS.name}" class="fs-input" type="text" placeholder="${T.namePlaceholder}" autocomplete="given-name" enterkeyhint="done" spellcheck="false">` +
+  `<span class="fs-label">${T.nameLabel}</span></label>` +
+  `<button id="${DRAWN_CONTROLS.next}" class="fs-next" type="button">${T.next}<span class="fs-busy">${SPINNER}</span></button>` +
+  `<label class="fs-restore">${T.restore}<input id="${DRAWN_CONTROLS.restore}" class="fs-file" type="file" accept="${BACKUP_FILE_TYPES}"></label>` +
+  `</main></div>`;
 
 const fail = (what: string) => new Error(`velunta-first-visit-screen: ${what}`);
 
@@ -120,6 +147,7 @@ export function firstVisitScreen(options: {
           if (!built) throw fail(`nothing was built from ${font}`);
           return `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base}${built.fileName}">`;
         });
+        if (!html.includes('<div id="root">')) throw fail('the page has no root element');
         let first = html;
         for (const tag of deferred) first = first.replace(tag, '');
         first = first
@@ -127,6 +155,8 @@ export function firstVisitScreen(options: {
             '</head>',
             `${preloads.join('')}<style>${faces.join('')}${STYLE.trim()}</style>\n  </head>`,
           )
+          // Out of reach until the drawing gives way to it.
+          .replace('<div id="root">', '<div id="root" inert aria-hidden="true">')
           .replace(
             '</body>',
             `${MARKUP}\n    <template id="${APP_START_ID}">${deferred.join('')}</template>\n  </body>`,

@@ -107,8 +107,14 @@ export const expectOutside = (page: Page) => expect.poll(() => page.url()).toMat
 export async function openFresh(page: Page): Promise<void> {
   await watchMarks(page);
   await page.goto('/');
+  await firstScreenTakenOver(page);
   await expect(nameScreen(page)).toBeVisible();
   await hookInstalled(page);
+}
+
+/** A first visit's page has given its drawing of the name screen over to the app's screen. */
+export async function firstScreenTakenOver(page: Page): Promise<void> {
+  await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** Stores a profile the way setup does, for tests that need a returning user. */

@@ -1,3 +1,4 @@
+import { holdDrawnPresses, removeDrawing } from './holdDrawnPresses';
 import { HAD_PROFILE } from './localMarks';
 import {
   APP_START_ID,
@@ -28,7 +29,8 @@ const links = returning ? lists.returning : lists.first;
 const start = document.getElementById(APP_START_ID) as HTMLTemplateElement | null;
 const drawn = document.getElementById(FIRST_SCREEN_ID);
 // A browser that held a profile is no first visit: the spinner, then the route.
-if (drawn && returning) drawn.remove();
+if (drawn && returning) removeDrawing(drawn);
+else if (drawn) holdDrawnPresses(drawn);
 const later: HTMLLinkElement[] = [];
 // The same crossorigin as the requests that use them: module scripts, Vite's style links,
 // fetch() and fonts all ask without credentials beyond the origin's own.

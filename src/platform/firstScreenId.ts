@@ -21,3 +21,21 @@ export interface FirstScreenLinks {
   /** The dashboard's. */
   readonly returning: readonly Preload[];
 }
+
+/**
+ * The drawn name screen's controls, each by its id in the drawing. The app's
+ * control that takes over from one carries its name in `data-first-screen`
+ * (on the element, or on the toolkit's element around the native one).
+ */
+export const DRAWN_CONTROLS = {
+  name: 'fs-name',
+  next: 'fs-next',
+  restore: 'fs-restore-file',
+} as const;
+export type DrawnControl = keyof typeof DRAWN_CONTROLS;
+export const TAKES_OVER = 'data-first-screen';
+
+/** Set on the drawing once "continue" has been pressed on it: the app presses its own then. */
+export const NEXT_PRESSED = 'data-next-pressed';
+/** Set on the drawing while the restore's file picker it opened may still be open. */
+export const PICKING = 'data-picking';

@@ -1,5 +1,6 @@
 import { afterFrame } from './afterFrame';
 import { FIRST_SCREEN_ID } from './firstScreenId';
+import { handOverFirstScreen } from './handOverFirstScreen';
 
 /** How long the page's drawing may wait for the app's to be complete. */
 const WAIT_MS = 3000;
@@ -37,7 +38,7 @@ export function releaseFirstScreen(): void {
       return;
     }
     afterFrame(() => {
-      drawn.remove();
+      handOverFirstScreen(drawn);
     });
   };
   look();

@@ -1,5 +1,6 @@
 import { baseline, palette } from '../theme/palette';
 import { FIRST_SCREEN_ID } from './firstScreenId';
+import { removeDrawing } from './holdDrawnPresses';
 import { reloadFromNetwork } from './reloadFromNetwork';
 import { reportError } from './reportError';
 
@@ -20,7 +21,8 @@ const button = (text: string, colours: string) =>
  */
 export function showLoadFailure(backup?: () => Promise<unknown>): void {
   if (document.getElementById('load-failure')) return;
-  document.getElementById(FIRST_SCREEN_ID)?.remove();
+  const drawn = document.getElementById(FIRST_SCREEN_ID);
+  if (drawn) removeDrawing(drawn);
   // Beside the app's pages and under its toasts, so that a backup's confirmation or an error
   // shows over it; what the app drew is out of reach.
   const host = document.querySelector('ion-app') ?? document.body;

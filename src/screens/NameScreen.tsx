@@ -7,6 +7,7 @@ import { heldProfile, rememberBackup, rememberProfile } from '../platform/localM
 import { useNavigator } from '../platform/navigation/NavContext';
 import { persistStorage } from '../platform/persistStorage';
 import { errorText } from '../platform/errorText';
+import { TAKES_OVER } from '../platform/firstScreenId';
 import { showSnack } from '../platform/showSnack';
 import { nowTimestamp } from '../platform/timestampText';
 import { appWork } from '../platform/WorkTracker';
@@ -15,7 +16,7 @@ import { HeldNotice } from '../widgets/HeldNotice';
 import { FormField } from '../widgets/FormField';
 import { BaseIncomeScreen } from './BaseIncomeScreen';
 import { OFFERED_AMOUNTS } from '../logic/offeredAmounts';
-import { NAME_SCREEN_TEXTS } from './nameScreenTexts';
+import { BACKUP_FILE_TYPES, NAME_SCREEN_TEXTS } from './nameScreenTexts';
 import { restoreFromFile } from './restoreFromFile';
 import { showDashboard } from './showDashboard';
 import { useStore } from './StoreContext';
@@ -26,6 +27,9 @@ export function NameScreen() {
   const navigator = useNavigator();
   const store = useStore();
   const [name, setName] = useState('');
+  // The name as last typed, for a press in the same moment: the page's drawing of this screen
+  // hands its text over and presses the button at once.
+  const typed = useRef('');
   const [message, setMessage] = useState<string | null>(null);
   // This screen shows only where the store holds no profile: one that this
   // browser held has gone missing, until a restore or a new setup stores one.
@@ -70,10 +74,10 @@ export function NameScreen() {
 
   const _next = () => {
     if (busy.current) return;
-    const found = validateName(name);
+    const found = validateName(typed.current);
     setMessage(found);
     if (found) return;
-    const trimmed = name.trim();
+    const trimmed = typed.current.trim();
     void navigator.push(() => <BaseIncomeScreen name={trimmed} amounts={OFFERED_AMOUNTS} />);
   };
 
@@ -94,26 +98,32 @@ export function NameScreen() {
           className="name-screen__field"
           shape="round"
           label={NAME_SCREEN_TEXTS.nameLabel}
-          placeholder="مثلاً: علی"
+          placeholder={NAME_SCREEN_TEXTS.namePlaceholder}
           icon={personOutline}
           enterkeyhint="done"
           autocomplete="given-name"
           value={name}
           message={message}
-          onChange={setName}
+          onChange={(text) => {
+            typed.current = text;
+            setName(text);
+          }}
           disabled={restoring}
+          takesOver="name"
         />
         <IonButton
           className="name-screen__next primary-button"
           expand="block"
           disabled={restoring}
           onClick={_next}
+          {...{ [TAKES_OVER]: 'next' }}
         >
           {NAME_SCREEN_TEXTS.next}
         </IonButton>
         <FileButton
           className="name-screen__restore"
-          accept=".db,application/vnd.sqlite3,application/x-sqlite3"
+          accept={BACKUP_FILE_TYPES}
+          takesOver="restore"
           disabled={restoring}
           onFile={restore}
         >

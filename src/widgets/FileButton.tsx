@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
+import { TAKES_OVER, type DrawnControl } from '../platform/firstScreenId';
 
 export interface FileButtonProps {
   readonly children: ReactNode;
@@ -9,6 +10,8 @@ export interface FileButtonProps {
   readonly className?: string;
   /** Greyed out, heard as unavailable, and no picker opens. */
   readonly disabled?: boolean;
+  /** The file input of the page's drawing of this screen whose choice this one takes over. */
+  readonly takesOver?: DrawnControl;
 }
 
 /** A text button that opens the system's file picker for one file. */
@@ -18,6 +21,7 @@ export function FileButton({
   onFile,
   className,
   disabled = false,
+  takesOver,
 }: FileButtonProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
@@ -40,6 +44,7 @@ export function FileButton({
         hidden
         tabIndex={-1}
         aria-hidden="true"
+        {...(takesOver && { [TAKES_OVER]: takesOver })}
         onChange={(event) => {
           const file = event.currentTarget.files?.[0];
           // Cleared, so that choosing the same file again is a new choice.

@@ -1,5 +1,6 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import type { ComponentProps } from 'react';
+import { TAKES_OVER, type DrawnControl } from '../platform/firstScreenId';
 import { Icon } from './Icon';
 import './FormField.css';
 
@@ -25,6 +26,8 @@ export interface FormFieldProps {
   readonly autocomplete?: InputProps['autocomplete'];
   /** Greyed out and out of reach, and heard as unavailable, while the form cannot be used. */
   readonly disabled?: boolean;
+  /** The control of the page's drawing of this screen whose input this field takes over. */
+  readonly takesOver?: DrawnControl;
 }
 
 /**
@@ -45,6 +48,7 @@ export function FormField({
   enterkeyhint,
   autocomplete = 'off',
   disabled = false,
+  takesOver,
 }: FormFieldProps) {
   const classes = ['form-field', className, message ? 'ion-invalid ion-touched' : null];
   return (
@@ -62,6 +66,7 @@ export function FormField({
       value={value}
       errorText={message ?? undefined}
       disabled={disabled}
+      {...(takesOver && { [TAKES_OVER]: takesOver })}
       onIonInput={(event) => {
         onChange(event.detail.value ?? '');
       }}
