@@ -2,7 +2,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { restored } from './backupControls';
 import { validBackup } from './backupFiles';
-import { greeting, incomeRow, incomeTitle, nameField, nameMessage } from './helpers';
+import {
+  continueButton,
+  greeting,
+  incomeRow,
+  incomeTitle,
+  nameField,
+  nameMessage,
+} from './helpers';
 
 test.use({ hasTouch: true });
 
@@ -76,15 +83,21 @@ for (const [profile, slow] of [
       await expect(nameField(page)).toHaveValue('سارا جان');
     });
 
-    test('a name and one touch of “continue” at the first paint open the base income screen, and the name goes on', async ({
+    test('a name and a touch of “continue” at the first paint open the base income screen once, and the name goes on', async ({
       page,
     }) => {
       await atFirstPaint(page);
       await drawnField(page).tap();
       await page.keyboard.type('سارا');
+      // A second touch while the first waits is the same press.
+      await drawnNext(page).tap();
       await drawnNext(page).tap();
       await stillDrawn(page, slow, true);
       await expect(incomeTitle(page)).toBeVisible({ timeout: 15_000 });
+      // One base income screen: back is the name screen, the name in its field.
+      await page.goBack();
+      await expect(nameField(page)).toHaveValue('سارا');
+      await continueButton(page).click();
       await incomeRow(page).click();
       await expect(greeting(page, 'سارا')).toBeVisible({ timeout: 20_000 });
     });
