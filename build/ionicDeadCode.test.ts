@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ionicDeadCode } from './ionicDeadCode';
@@ -14,7 +14,7 @@ function transitionFile(name: string): string {
   const index = readFileSync(components, 'utf8');
   const file = new RegExp(`export\\{${name}\\}from"\\./(p-[^"]+\\.js)"`).exec(index)?.[1];
   if (!file) throw new Error(`the toolkit's index exports no ${name}`);
-  return fileURLToPath(new URL(file, `file://${components}`));
+  return fileURLToPath(new URL(file, pathToFileURL(components)));
 }
 
 /** One declaration of each mode's style sheet of the button, found in no other mode's. */
@@ -28,7 +28,7 @@ const TRANSITION = {
   md: transitionFile('mdTransitionAnimation'),
 } as const;
 
-/** Components of the React bindings' router and tabs: none of them is exported below. */
+/** Components of the React bindings' router and tabs: none of them is imported below. */
 const UNUSED_TAGS = ['ion-tab-button', 'ion-tab-bar', 'ion-back-button', 'ion-router-outlet'];
 
 const ENTRY = '\0ionic-entry';
@@ -92,15 +92,14 @@ function contentsOf({ code, modules }: Bundle) {
 const bundles = new Map<string, ReturnType<typeof contentsOf>>();
 
 beforeAll(async () => {
-  const made = await Promise.all([
+  const [none, md, ios] = await Promise.all([
     bundleWith([]),
     bundleWith([ionicDeadCode({ mode: 'md' })]),
     bundleWith([ionicDeadCode({ mode: 'ios' })]),
   ]);
-  ['none', 'md', 'ios'].forEach((of, at) => {
-    const bundle = made[at];
-    if (bundle) bundles.set(of, contentsOf(bundle));
-  });
+  bundles.set('none', contentsOf(none));
+  bundles.set('md', contentsOf(md));
+  bundles.set('ios', contentsOf(ios));
 }, 60_000);
 
 describe("Ionic's code the app never runs", () => {
