@@ -9,9 +9,11 @@ import { benchFloor, wasmWorkersOf } from './build/benchFloor.ts';
 import { firstScreenPreloads } from './build/firstScreenPreloads.ts';
 import { firstVisitScreen } from './build/firstVisitScreen.ts';
 import { fontSubset, subsetOf } from './build/fontSubset.ts';
+import { ionicDeadCode } from './build/ionicDeadCode.ts';
 import { ionicTreeShaking } from './build/ionicTreeShaking.ts';
 import { pageColours } from './build/pageColours.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
+import { IONIC_MODE } from './src/theme/ionicMode.ts';
 
 /** The Vazir files of fonts.css, by weight name. */
 const vazir = (...weights: string[]) =>
@@ -21,6 +23,7 @@ const vazir = (...weights: string[]) =>
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    ionicDeadCode({ mode: IONIC_MODE }),
     contentSecurityPolicyMeta(),
     contentSecurityPolicyHeaders(wasmWorkersOf(mode)),
     pageColours(),

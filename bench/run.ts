@@ -3,7 +3,7 @@ import { unpackChromium } from '../e2e/chromiumPath';
 import { backupRestore } from './backupRestore';
 import { browserPath, type BrowserResult } from './browser';
 import { lighthouseRuns } from './lighthouse';
-import { sizes } from './sizes';
+import { SIZE_BUDGETS, sizes } from './sizes';
 import { storePath } from './storePath';
 
 /** A long task's or frame's time: the browser reports only those of 50 ms or more. */
@@ -85,6 +85,13 @@ async function main() {
   ]);
   for (const [kind, value] of Object.entries(download))
     rows.push([`gzip ${kind}`, `${String(value)} kB`]);
+  for (const [kind, limit] of SIZE_BUDGETS) {
+    const value = download[kind];
+    rows.push([
+      `  budget: gzip ${kind} ≤ ${limit.toFixed(1)} kB`,
+      `${value.toFixed(1)} ≤ ${limit.toFixed(1)} kB: ${value <= limit ? 'within' : 'OVER'}`,
+    ]);
+  }
   for (const a of audits) {
     rows.push([
       `Lighthouse, ${a.visit === 'first' ? 'first visit (name screen)' : "returning user's dashboard"}`,

@@ -8,6 +8,8 @@ import { gzipSync } from 'node:zlib';
  */
 export interface Sizes {
   readonly pageJs: number;
+  /** The app's own chunk, of pageJs: what every start runs before its first screen's chunk. */
+  readonly mainJs: number;
   /** The database worker. */
   readonly workerJs: number;
   /** The service worker and its library. */
@@ -17,6 +19,16 @@ export interface Sizes {
   readonly fonts: number;
   readonly total: number;
 }
+
+/** The app's chunk, which the page loads itself: named after the page it is the entry of. */
+const MAIN_CHUNK = /^assets[\\/]index-[^/\\]+\.js$/;
+
+/** The budgets of the page's JavaScript, in kB gzip. */
+export const SIZE_BUDGETS: readonly (readonly [keyof Sizes, number])[] = [
+  ['pageJs', 200],
+  // No heavier than it was when this budget was set, 181.6 kB, rounded up to the half kB.
+  ['mainJs', 182],
+];
 
 const kB = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
@@ -28,7 +40,16 @@ function files(dir: string): string[] {
 }
 
 export function sizes(dist = 'dist'): Sizes {
-  const sum = { pageJs: 0, workerJs: 0, serviceWorkerJs: 0, css: 0, wasm: 0, fonts: 0, total: 0 };
+  const sum = {
+    pageJs: 0,
+    mainJs: 0,
+    workerJs: 0,
+    serviceWorkerJs: 0,
+    css: 0,
+    wasm: 0,
+    fonts: 0,
+    total: 0,
+  };
   const serviceWorker = readFileSync(join(dist, 'sw.js'), 'utf8');
   for (const path of files(dist)) {
     // Never fetched: the engine's proxy for a back end this page cannot use.
@@ -45,11 +66,13 @@ export function sizes(dist = 'dist'): Sizes {
     else if (/^(sw|workbox-)[^/]*\.js$/.test(name)) sum.serviceWorkerJs += gz;
     else if (/sqlite.*\.js$/.test(name)) sum.workerJs += gz;
     else if (name.endsWith('.js')) sum.pageJs += gz;
+    if (MAIN_CHUNK.test(name)) sum.mainJs += gz;
     if (!name.endsWith('.png') && !name.endsWith('.svg'))
       sum.total += name.endsWith('.woff2') ? bytes.length : gz;
   }
   return {
     pageJs: kB(sum.pageJs),
+    mainJs: kB(sum.mainJs),
     workerJs: kB(sum.workerJs),
     serviceWorkerJs: kB(sum.serviceWorkerJs),
     css: kB(sum.css),

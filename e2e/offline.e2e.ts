@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { hookInstalled, nameScreen, openFresh } from './helpers';
 
@@ -28,6 +29,32 @@ test('after one visit the app starts with the network off, in its own font', asy
   });
   expect(faces).toEqual(['400 loaded', '600 loaded', '700 loaded']);
   await page.screenshot({ path: 'test-results/offline-start.png' });
+});
+
+test("the service worker keeps the database engine's files but not its unused proxy", async ({
+  page,
+}) => {
+  const engine =
+    /^(sqlite3-[^/]*\.wasm|sqlite\.worker-[^/]*\.js|sqlite3-opfs-async-proxy-[^/]*\.js)$/;
+  const built = readdirSync('dist-e2e/assets').filter((name) => engine.test(name));
+  // The build has the proxy: the engine's code refers to it.
+  expect(built.filter((name) => name.startsWith('sqlite3-opfs-async-proxy-'))).toHaveLength(1);
+  await openFresh(page);
+  const kept = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  const keptEngine = kept
+    .map((path) => path.replace(/^\/assets\//, ''))
+    .filter((name) => engine.test(name));
+  expect(keptEngine.sort()).toEqual(
+    built.filter((name) => !name.startsWith('sqlite3-opfs-async-proxy-')).sort(),
+  );
 });
 
 test('the service worker is registered only once the first screen is up', async ({ page }) => {

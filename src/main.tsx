@@ -17,12 +17,13 @@ import { reportError } from './platform/reportError';
 import { styleSheetsRefused } from './platform/styleSheetsRefused';
 import { appWork } from './platform/WorkTracker';
 import { applyTheme } from './theme/applyTheme';
+import { IONIC_MODE } from './theme/ionicMode';
 import { VeluntaApp } from './VeluntaApp';
 
 function main(): void {
   // Before any screen links a style sheet of its own.
   styleSheetsRefused();
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  setupIonicReact({ mode: IONIC_MODE, hardwareBackButton: true });
   applyTheme(document.documentElement);
   window.addEventListener('unhandledrejection', (event) => {
     reportError(event.reason);
