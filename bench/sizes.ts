@@ -26,8 +26,9 @@ const MAIN_CHUNK = /^assets[\\/]index-[^/\\]+\.js$/;
 /** The budgets of the page's JavaScript, in kB gzip. */
 export const SIZE_BUDGETS: readonly (readonly [keyof Sizes, number])[] = [
   ['pageJs', 200],
-  // No heavier than it was when this budget was set, 181.6 kB, rounded up to the half kB.
-  ['mainJs', 182],
+  // What a first visit runs before its first screen is taken over: no heavier than the 178.5 kB
+  // it was before the first screen's drawing was made to work.
+  ['mainJs', 178.5],
 ];
 
 const kB = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
