@@ -5,6 +5,7 @@ import { disposeAllProfiles, within, type ChromiumProfile } from './chromiumProc
 import {
   amountField,
   formHeading,
+  firstScreenTakenOver,
   hookInstalled,
   lastRecordingMs,
   nameScreen,
@@ -60,6 +61,8 @@ export type Landing = 'name' | 'dashboard';
 export async function openApp(page: Page, url: string): Promise<Landing> {
   await watchMarks(page);
   await page.goto(url, { timeout: RESTART_MS });
+  // A page without the service worker draws the name screen itself until the app's screen comes.
+  await firstScreenTakenOver(page, RESTART_MS);
   await expect(nameScreen(page).or(stagesHeading(page))).toBeVisible({ timeout: RESTART_MS });
   await hookInstalled(page, RESTART_MS);
   return (await stagesHeading(page).isVisible()) ? 'dashboard' : 'name';

@@ -113,8 +113,8 @@ export async function openFresh(page: Page): Promise<void> {
 }
 
 /** A first visit's page has given its drawing of the name screen over to the app's screen. */
-export async function firstScreenTakenOver(page: Page): Promise<void> {
-  await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: 15_000 });
+export async function firstScreenTakenOver(page: Page, timeout = 15_000): Promise<void> {
+  await expect(page.locator('#first-screen')).toHaveCount(0, { timeout });
 }
 
 /** Stores a profile the way setup does, for tests that need a returning user. */
