@@ -76,21 +76,21 @@ export default tseslint.config(
     ),
     layer(
       'database/client',
-      [...ui, '**/worker/*', '**/DBHelper'],
+      [...ui, '**/worker/**', '**/DBHelper'],
       'the page imports nothing of the worker',
     ),
-    layer('database/shared', [...ui, ...page, '**/worker/*'], 'shared code imports neither side'),
+    layer('database/shared', [...ui, ...page, '**/worker/**'], 'shared code imports neither side'),
     layer(
       'database/errors',
-      [...ui, ...page, '**/worker/*', '**/shared/*'],
+      [...ui, ...page, '**/worker/**', '**/shared/*'],
       "the page's errors import only the protocol",
     ),
-    layer('database', [...ui, '**/worker/*'], 'the page imports nothing of the worker', [
+    layer('database', [...ui, '**/worker/**'], 'the page imports nothing of the worker', [
       'src/database/*.ts',
     ]),
     layer(
       'database',
-      [...ui, ...page, '**/worker/*', '**/shared/*'],
+      [...ui, ...page, '**/worker/**', '**/shared/*'],
       'the protocol is what both sides import: it imports neither',
       ['src/database/protocol.ts'],
     ),

@@ -12,7 +12,7 @@ import {
   stagesHeading,
 } from '../e2e/helpers';
 import { markTimes, type MarkWindow } from '../e2e/markWatch';
-import { journalModeSwitch } from '../src/database/shared/statements';
+import { journalModeSwitch } from '../src/database/testing/testStatements';
 import { MARKS } from '../src/platform/performanceMarks';
 import { seedDashboard } from './seedDashboard';
 import { BENCH_PORTS, originOn, serve } from './serve';

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 import { hookInstalled, sql, stagesHeading } from '../e2e/helpers';
 import { watchMarks } from '../e2e/markWatch';
-import { SEED_PROFILE_INSERT, SEED_STAGE_ONE_ENTRIES } from '../src/database/shared/statements';
+import {
+  SEED_PROFILE_INSERT,
+  SEED_STAGE_ONE_ENTRIES,
+} from '../src/database/testing/testStatements';
 
 /**
  * Opens the app on `page` with its service worker ready, and gives it a

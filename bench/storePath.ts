@@ -1,21 +1,24 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { median } from '../e2e/helpers';
 import { DBHelper } from '../src/database/DBHelper';
-import { stageInsert } from '../src/database/shared/modelStatements';
 import {
-  BALANCE_UPDATE,
-  BEGIN_IMMEDIATE,
-  COMMIT,
-  CURRENT_STAGE_QUERY,
-  ENTRY_INSERT,
   SEED_PROFILE_INSERT,
   SEED_STORE_PATH_ENTRIES,
+} from '../src/database/testing/testStatements';
+import {
+  ENTRY_INSERT,
   STAGE_ENTRIES_QUERY,
   STAGE_TOTAL_QUERY,
+} from '../src/database/worker/handlers/entries';
+import {
+  CURRENT_STAGE_QUERY,
   STAGE_UPDATE,
+  stageInsert,
   STAGES_QUERY,
-  USER_QUERY,
-} from '../src/database/shared/statements';
+} from '../src/database/worker/handlers/plan';
+import { BALANCE_UPDATE, USER_QUERY } from '../src/database/worker/handlers/profile';
+import { _onCreate } from '../src/database/worker/schema';
+import { BEGIN_IMMEDIATE, COMMIT } from '../src/database/worker/transactionStatements';
 import { loadSqlite, memoryConnector } from '../src/database/testing/memoryDatabase';
 import { readRows } from '../src/database/worker/readRows';
 import { StageGenerator } from '../src/logic/StageGenerator';
@@ -87,7 +90,7 @@ async function appSide(entries: number, inStage: number) {
 async function rawSide(entries: number, inStage: number) {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:');
-  for (const sql of DBHelper._onCreate(1)) db.exec(sql);
+  for (const sql of _onCreate(1)) db.exec(sql);
   seed(db, entries, inStage);
   const rows = (sql: string, bind?: (number | bigint | string)[]) =>
     readRows(sqlite3, db, sql, bind).cells;

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../src/database/shared/schema';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../src/database/worker/schema';
 import { utf16Copy } from '../src/database/testing/utf16Copy';
 import { openBytes } from '../src/database/worker/openBytes';
 import { StageGenerator } from '../src/logic/StageGenerator';

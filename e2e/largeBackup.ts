@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../src/database/shared/schema';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../src/database/worker/schema';
 import { StageGenerator } from '../src/logic/StageGenerator';
 
 /**

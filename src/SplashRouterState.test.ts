@@ -10,6 +10,7 @@ import { UserModel } from './models/UserModel';
 import { WorkTracker } from './platform/WorkTracker';
 import { SetupScreenState } from './screens/SetupScreenState';
 import { _decideRoute } from './SplashRouterState';
+import { testSql } from './database/testing/testSql';
 
 function fresh(): DBHelper {
   return memoryStore().store;
@@ -46,7 +47,7 @@ describe('start-up routing', () => {
     await addProfileWithPlan(store);
     // A second profile, as no store of the app's own would hold one.
     const db = await store.database;
-    await db.exec(
+    await testSql(db, 
       "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('دومی', 1000, 0, '2025-01-01T00:00:00.000')",
     );
     const returning = route(store);

@@ -1,30 +1,22 @@
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Bind, EntryDraft, ResultSet } from '../../src/database/protocol';
-import { stageInsert } from '../../src/database/shared/modelStatements';
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import type { EntryDraft, ResultSet } from '../../src/database/protocol';
+import { DB_FILENAME } from '../../src/database/shared/databaseFile';
 import { QueryResult } from '../../src/database/shared/QueryResult';
-import { RecordingStatements } from '../../src/database/shared/RecordingStatements';
+import { stagesOf } from '../../src/database/shared/resultModels';
 import {
-  CREATE_STAGES,
-  CREATE_TRANSACTIONS,
-  CREATE_USERS,
-  DB_FILENAME,
-} from '../../src/database/shared/schema';
-import {
-  BEGIN_IMMEDIATE,
-  COMMIT,
-  ROLLBACK,
   SEED_PROFILE_INSERT,
   SEED_STAGE_ONE_ENTRIES,
-} from '../../src/database/shared/statements';
-import { StoreStatements } from '../../src/database/shared/StoreStatements';
+} from '../../src/database/testing/testStatements';
 import { applyConnectionSettings } from '../../src/database/worker/applyConnectionSettings';
+import { connectionOf } from '../../src/database/worker/Connection';
+import { load } from '../../src/database/worker/handlers/dashboardLoad';
+import { getStages, insertStages } from '../../src/database/worker/handlers/plan';
+import { record } from '../../src/database/worker/handlers/recording';
 import { transferables } from '../../src/database/worker/readRows';
-import { recordEntry } from '../../src/database/worker/recordEntry';
-import { runDashboardLoad } from '../../src/database/worker/runDashboardLoad';
-import { run } from '../../src/database/worker/runStatement';
+import { _onCreate, SCHEMA_VERSION } from '../../src/database/worker/schema';
+import { BEGIN_IMMEDIATE, COMMIT, ROLLBACK } from '../../src/database/worker/transactionStatements';
 import { StageGenerator } from '../../src/logic/StageGenerator';
 import type { RowMap } from '../../src/models/RowMap';
-import { StageModel } from '../../src/models/StageModel';
 import type { FloorReply, FloorRequest } from './floorProtocol';
 
 /**
@@ -48,39 +40,30 @@ async function setUp(entries: number): Promise<{ stages: RowMap[] }> {
   db?.close();
   db = new pool.OpfsSAHPoolDb(DB_FILENAME);
   applyConnectionSettings(db);
-  for (const sql of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) db.exec(sql);
+  for (const sql of _onCreate(SCHEMA_VERSION)) db.exec(sql);
   db.exec(SEED_PROFILE_INSERT);
   const userId = Number(engine.capi.sqlite3_last_insert_rowid(db));
-  const plan = StageGenerator.generate(1000n, userId);
-  for (const stage of plan) {
-    const { sql, bind } = stageInsert(stage);
-    run(engine, db, sql, bind);
-  }
-  run(engine, db, SEED_STAGE_ONE_ENTRIES, [entries, userId]);
-  const stages = new StoreStatements(runner(engine, db)).getStages(userId);
-  return { stages: (await stages).map((stage) => stage.toMap()) };
+  const c = connectionOf(engine, db);
+  const plan = StageGenerator.generate(1000n, userId).map((stage) => stage.toMap());
+  insertStages.run(c, { stages: plan });
+  c.run(SEED_STAGE_ONE_ENTRIES, [entries, userId]);
+  const stages = stagesOf(new QueryResult(getStages.run(c, { userId })));
+  return { stages: stages.map((stage) => stage.toMap()) };
 }
 
-function runner(engine: Sqlite3Static, on: Database) {
-  return {
-    exec: (sql: string, bind: Bind = []) =>
-      Promise.resolve(new QueryResult(run(engine, on, sql, bind))),
-  };
-}
-
-/** The recording and the load after it: the same statements and values as the app sends. */
+/**
+ * The recording and the load after it: the app's own handlers, so the same
+ * statements and values as the app runs, in one transaction.
+ */
 async function recordAndLoad(entry: EntryDraft, stages: readonly RowMap[]): Promise<ResultSet[]> {
   const engine = await sqlite3;
   if (!db) throw new Error('not set up');
   const on = db;
+  const c = connectionOf(engine, on);
   on.exec(BEGIN_IMMEDIATE);
   try {
-    await recordEntry(
-      new RecordingStatements(runner(engine, on)),
-      entry,
-      stages.map((stage) => StageModel.fromMap(stage)),
-    );
-    const loaded = runDashboardLoad((sql, bind) => run(engine, on, sql, bind));
+    record.run(c, { entry, stages });
+    const loaded = load.run(c, {});
     on.exec(COMMIT);
     return [loaded.user, loaded.stages, loaded.currentStage, loaded.entries].filter(
       (set) => set !== null,

@@ -7,13 +7,10 @@ import { TIME_LIMITS } from './client/SqlClient';
 import { DBHelper } from './DBHelper';
 import { ProfileExistsError } from './errors/ProfileExistsError';
 import { StoreUnavailableError } from './errors/StoreUnavailableError';
-import { QueryResult } from './shared/QueryResult';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from './shared/schema';
-import { StoreStatements } from './shared/StoreStatements';
-import { loadSqlite, type MemoryOptions, type Sent } from './testing/memoryDatabase';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from './worker/schema';
+import { loadSqlite, type MemoryOptions } from './testing/memoryDatabase';
 import { testConnector } from './testing/testConnectors';
-import { insertProfile } from './worker/insertProfile';
-import { run } from './worker/runStatement';
+import { testSql } from './testing/testSql';
 
 let fileCount = 0;
 /** A fresh database "file" that outlives its connections, as a file on the phone does. */
@@ -183,49 +180,41 @@ describe('the store operations', () => {
   });
 
   it('inserts the profile with its own statement after a read of the profile, in one transaction, and refuses a second', async () => {
-    const sqlite3 = await loadSqlite();
-    const db = new sqlite3.oo1.DB(':memory:');
-    try {
-      db.exec(CREATE_USERS);
-      const sent: Sent[] = [];
-      const tx = new StoreStatements({
-        exec: (sql, bind = []) => {
-          sent.push({ sql, bind });
-          return Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind)));
-        },
-      });
-      expect(await insertProfile(tx, user('سارا'))).toBe(1);
-      expect(await insertProfile(tx, user('دوم'))).toBeNull();
-      const read = { sql: 'SELECT * FROM users LIMIT 1', bind: [] };
-      expect(sent).toEqual([
-        read,
-        {
-          sql: 'INSERT INTO users (id, name, base_income, total_balance, created_at) VALUES (NULL, ?, ?, ?, ?)',
-          bind: ['سارا', 1000n, 0n, '2025-03-09T07:05:03.042917'],
-        },
-        read,
-      ]);
-    } finally {
-      db.close();
-    }
+    const { helper, connector } = store();
+    expect(await helper.insertUser(user('سارا'))).toBe(1);
+    await expect(helper.insertUser(user('دوم'))).rejects.toBeInstanceOf(ProfileExistsError);
+    const read = { sql: 'SELECT * FROM users LIMIT 1', bind: [] };
+    expect(connector.clients[0]?.sent).toEqual([
+      read,
+      {
+        sql: 'INSERT INTO users (id, name, base_income, total_balance, created_at) VALUES (NULL, ?, ?, ?, ?)',
+        bind: ['سارا', 1000n, 0n, '2025-03-09T07:05:03.042917'],
+      },
+      read,
+    ]);
+    expect((await helper.getUser())?.name).toBe('سارا');
+  });
 
+  it('refuses a second profile whoever asks', async () => {
     const { helper } = store();
     await helper.insertUser(user('سارا'));
     await expect(helper.insertUser(user('دوم'))).rejects.toBeInstanceOf(ProfileExistsError);
     const db2 = await helper.database;
-    expect((await db2.exec('SELECT name FROM users')).rows).toEqual([['سارا']]);
-    expect((await db2.exec("SELECT seq FROM sqlite_sequence WHERE name = 'users'")).rows).toEqual([
-      [1],
-    ]);
+    expect((await testSql(db2, 'SELECT name FROM users')).rows).toEqual([['سارا']]);
+    expect(
+      (await testSql(db2, "SELECT seq FROM sqlite_sequence WHERE name = 'users'")).rows,
+    ).toEqual([[1]]);
   });
 
   it('reads a NULL total balance and NULL stage defaults as 0', async () => {
     const { helper } = store();
     const db = await helper.database;
-    await db.exec(
+    await testSql(
+      db,
       "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('x', 1000, NULL, 't')",
     );
-    await db.exec(
+    await testSql(
+      db,
       'INSERT INTO stages (user_id, stage_number, target_amount, time_limit_days, is_unlocked, is_completed, saved_amount) VALUES (1, 1, 1000, 1, NULL, NULL, NULL)',
     );
     expect((await helper.getUser())?.total_balance).toBe(0n);
@@ -236,20 +225,23 @@ describe('the store operations', () => {
   it('fails a read of a row holding a value of the wrong kind', async () => {
     const { helper } = store();
     const db = await helper.database;
-    await db.exec(
+    await testSql(
+      db,
       "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, NULL, 5, 't')",
     );
     await expect(helper.getStageTransactions(1, 1)).rejects.toThrow(/description/);
-    await db.exec("UPDATE transactions SET description = '', amount = 2.5");
+    await testSql(db, "UPDATE transactions SET description = '', amount = 2.5");
     await expect(helper.getStageTransactions(1, 1)).rejects.toThrow(/amount/);
     // Two reals of 2.5 sum to the real 5.0, which is no integer either.
-    await db.exec(
+    await testSql(
+      db,
       "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, '', 2.5, 't')",
     );
     await expect(helper.getStageTotal(1, 1)).rejects.toThrow(/real/);
-    await db.exec('DELETE FROM transactions WHERE rowid > 1');
+    await testSql(db, 'DELETE FROM transactions WHERE rowid > 1');
     // One bad row among good ones, and an amount past 2^53 among small ones.
-    await db.exec(
+    await testSql(
+      db,
       "UPDATE transactions SET amount = 9007199254740993; INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, 'a', 1, 'u'), (1, 1, 'b', 2, 'v')",
     );
     expect((await helper.getStageTransactions(1, 1)).map((e) => e.amount)).toEqual([
@@ -257,7 +249,7 @@ describe('the store operations', () => {
       1n,
       9007199254740993n,
     ]);
-    await db.exec("UPDATE transactions SET created_at = x'07' WHERE description = 'a'");
+    await testSql(db, "UPDATE transactions SET created_at = x'07' WHERE description = 'a'");
     await expect(helper.getStageTransactions(1, 1)).rejects.toThrow(/created_at/);
   });
 

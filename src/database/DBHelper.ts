@@ -1,6 +1,7 @@
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
+import { MARKS, markMoment } from '../platform/performanceMarks';
 import { openWorkerClient } from './client/openWorkerClient';
 import { readDashboardLoad, type DashboardLoad } from './client/readDashboardLoad';
 import { clearingFinished } from './client/clearingFinished';
@@ -11,16 +12,10 @@ import { StoreClearedError } from './errors/StoreClearedError';
 import { StoreLostError } from './errors/StoreLostError';
 import { isOutcomeOpen, isWriteFailure } from './errors/StoreWriteError';
 import { WriteFailedError } from './errors/WriteFailedError';
-import type { BackupCopy, EntryDraft, StoreEvent } from './protocol';
-import { stageInsert } from './shared/modelStatements';
-import {
-  CREATE_STAGES,
-  CREATE_TRANSACTIONS,
-  CREATE_USERS,
-  DB_FILENAME,
-  SCHEMA_VERSION,
-} from './shared/schema';
-import { StoreStatements, type EntryFacts } from './shared/StoreStatements';
+import type { BackupCopy, EntryDraft, EntryFacts, Kind, RequestMap, StoreEvent } from './protocol';
+import { DB_FILENAME } from './shared/databaseFile';
+import { QueryResult } from './shared/QueryResult';
+import { entriesOf, stageOf, stagesOf, userOf } from './shared/resultModels';
 
 /**
  * What the page hears of a store the browser cleared under the open app:
@@ -93,9 +88,8 @@ export class DBHelper {
 
   /** Opens the file and brings its schema to the current version; a failed open leaves nothing held. */
   async _initDB(): Promise<SqlClient> {
-    const { client } = await this._started((fresh) =>
-      fresh.open(DB_FILENAME, SCHEMA_VERSION, DBHelper._onCreate(SCHEMA_VERSION)),
-    );
+    // The worker brings the schema to its version, creating the tables of a new file.
+    const { client } = await this._started((fresh) => fresh.open(DB_FILENAME));
     return client;
   }
 
@@ -156,13 +150,7 @@ export class DBHelper {
       this._opening = null;
       const lasts = await this._afterClearing();
       const { client, answer: stored } = await this._started((fresh) =>
-        fresh.storeAnew(
-          DB_FILENAME,
-          SCHEMA_VERSION,
-          DBHelper._onCreate(SCHEMA_VERSION),
-          bytes,
-          lasts,
-        ),
+        fresh.storeAnew(DB_FILENAME, bytes, lasts),
       );
       this._db = client;
       this._told(stored ? 'saved-again' : 'lost');
@@ -194,20 +182,13 @@ export class DBHelper {
     };
   }
 
-  /**
-   * The statements that create the tables of a new file. The worker runs them
-   * inside the open's BEGIN EXCLUSIVE transaction when it finds version 0.
-   */
-  static _onCreate(_version: number): readonly string[] {
-    return [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS];
-  }
-
-  /**
-   * Runs `op` on the connection. Once it is open the statement leaves for the
-   * worker before this returns, so that it runs while the page goes on.
-   */
-  private run<T>(op: (statements: StoreStatements) => Promise<T>): Promise<T> {
-    return this.client((db) => op(new StoreStatements(db)));
+  /** Sends one request on the connection: its reply. */
+  private ask<K extends Kind>(
+    kind: K,
+    body: RequestMap[K]['req'],
+    transfer?: Transferable[],
+  ): Promise<RequestMap[K]['res']> {
+    return this.client((db) => db.request(kind, body, transfer));
   }
 
   /**
@@ -226,8 +207,8 @@ export class DBHelper {
     return this.database.then(attempt);
   }
 
-  getUser(): Promise<UserModel | null> {
-    return this.run((s) => s.getUser());
+  async getUser(): Promise<UserModel | null> {
+    return userOf(new QueryResult(await this.ask('getUser', {})));
   }
 
   /**
@@ -236,45 +217,46 @@ export class DBHelper {
    * with a ProfileExistsError and writes nothing.
    */
   async insertUser(user: UserModel): Promise<number> {
-    const map = user.toMap();
-    const id = await this.client((db) => db.insertUser(map));
+    const id = await this.ask('insertUser', { user: user.toMap() });
     if (id === null) throw new ProfileExistsError();
     return id;
   }
 
-  updateUserBalance(userId: number, totalBalance: bigint): Promise<void> {
-    return this.run((s) => s.updateUserBalance(userId, totalBalance));
+  async updateUserBalance(userId: number, totalBalance: bigint): Promise<void> {
+    await this.ask('updateUserBalance', { userId, totalBalance });
   }
 
-  getStages(userId: number): Promise<StageModel[]> {
-    return this.run((s) => s.getStages(userId));
+  async getStages(userId: number): Promise<StageModel[]> {
+    return stagesOf(new QueryResult(await this.ask('getStages', { userId })));
   }
 
-  getCurrentStage(userId: number): Promise<StageModel | null> {
-    return this.run((s) => s.getCurrentStage(userId));
+  async getCurrentStage(userId: number): Promise<StageModel | null> {
+    return stageOf(new QueryResult(await this.ask('getCurrentStage', { userId })));
   }
 
-  updateStage(stage: StageModel): Promise<void> {
-    return this.run((s) => s.updateStage(stage));
+  async updateStage(stage: StageModel): Promise<void> {
+    await this.ask('updateStage', { stage: stage.toMap() });
   }
 
   /** Stores a whole plan in one transaction: every stage or none. */
   async insertStages(stages: readonly StageModel[]): Promise<void> {
-    await this.client((db) => db.batch(stages.map(stageInsert)));
+    await this.ask('insertStages', { stages: stages.map((stage) => stage.toMap()) });
   }
 
   /** The id of an entry stored with exactly these values, or null. */
   findEntry(entry: EntryDraft): Promise<number | null> {
-    return this.run((s) => s.findEntry(entry));
+    return this.ask('findEntry', { entry });
   }
 
-  getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
-    return this.run((s) => s.getStageTransactions(userId, stageNumber));
+  async getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
+    return entriesOf(
+      new QueryResult(await this.ask('getStageTransactions', { userId, stageNumber })),
+    );
   }
 
   /** Every entry of the profile, in the order they were recorded (by id). */
-  getAllTransactions(userId: number): Promise<TransactionModel[]> {
-    return this.run((s) => s.getAllTransactions(userId));
+  async getAllTransactions(userId: number): Promise<TransactionModel[]> {
+    return entriesOf(new QueryResult(await this.ask('getAllTransactions', { userId })));
   }
 
   /**
@@ -282,16 +264,16 @@ export class DBHelper {
    * an id above `sinceId` (all of them for 0) and its highest entry id.
    */
   getEntryFacts(userId: number, sinceId: number): Promise<EntryFacts> {
-    return this.run((s) => s.getEntryFacts(userId, sinceId));
+    return this.ask('getEntryFacts', { userId, sinceId });
   }
 
   /** The sum of the stage's entries, 0 when it has none; a sum past 64 bits is SQLite's error. */
   getStageTotal(userId: number, stageNumber: number): Promise<bigint> {
-    return this.run((s) => s.getStageTotal(userId, stageNumber));
+    return this.ask('getStageTotal', { userId, stageNumber });
   }
 
   insertTransaction(entry: TransactionModel): Promise<number> {
-    return this.run((s) => s.insertTransaction(entry));
+    return this.ask('insertTransaction', { entry: entry.toMap() });
   }
 
   /**
@@ -300,7 +282,10 @@ export class DBHelper {
    */
   async restore(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     // A restore sent again must still have its bytes: the worker takes the ones it is sent.
-    await this.client((db) => db.restore(bytes.slice()));
+    await this.client((db) => {
+      const copy = bytes.slice();
+      return db.request('restore', { bytes: copy }, [copy.buffer]);
+    });
   }
 
   /**
@@ -308,7 +293,7 @@ export class DBHelper {
    * transactions, and the highest entry id it holds.
    */
   backup(): Promise<BackupCopy> {
-    return this.client((db) => db.backup());
+    return this.ask('backup', {});
   }
 
   /**
@@ -322,7 +307,11 @@ export class DBHelper {
   async recordEntry(entry: EntryDraft, stages: readonly StageModel[]): Promise<number | null> {
     const maps = stages.map((stage) => stage.toMap());
     try {
-      return await this.client((db) => db.record(entry, maps));
+      return await this.client((db) => {
+        // The moment the recording leaves for the worker, for the crash tests to kill around.
+        markMoment(MARKS.recordBegin);
+        return db.request('record', { entry, stages: maps });
+      });
     } catch (error) {
       if (!isWriteFailure(error)) throw error;
       if (!isOutcomeOpen(error)) throw new WriteFailedError('entry', error);
@@ -356,6 +345,6 @@ export class DBHelper {
    * current stage's entries. Null when there is no profile.
    */
   async loadDashboard(): Promise<DashboardLoad | null> {
-    return readDashboardLoad(await this.client((db) => db.load()));
+    return readDashboardLoad(await this.ask('load', {}));
   }
 }

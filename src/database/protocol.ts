@@ -61,19 +61,62 @@ export interface OpenResult {
   readonly created: boolean;
 }
 
-/** The database file, and the schema a new file gets. */
-export interface OpenArguments {
-  readonly filename: string;
-  readonly version: number;
-  readonly schema: readonly string[];
+/** The profile's first entry's time, how many entries it has, how many have an id above one, its last id. */
+export interface EntryFacts {
+  readonly firstEntry: string | null;
+  readonly entries: number;
+  readonly entriesSince: number;
+  /** The highest entry id, 0 without entries. */
+  readonly lastEntryId: number;
 }
 
+/**
+ * Every request the page makes, by kind, each with its reply. The worker
+ * knows the statements: the page asks for an operation by its name and its
+ * values. Rows cross as results (`ResultSet`), records as row maps.
+ */
 export interface RequestMap {
-  /** Opens the file and brings its schema to `version`, running `schema` on a new file. */
-  open: { req: OpenArguments; res: OpenResult };
-  exec: { req: { sql: string; bind: Bind }; res: ResultSet };
-  /** Statements known up front, run as one BEGIN IMMEDIATE transaction: all of them or none. */
-  batch: { req: { statements: readonly Statement[] }; res: null };
+  /** Opens the database file and brings its schema to the app's version. */
+  open: { req: { filename: string }; res: OpenResult };
+  /**
+   * Opens the store of a fresh worker from the copy a cleared one held: the
+   * file written anew from it, or, where it cannot be (or must not be:
+   * `store` false, as the browser will delete it again), the copy in memory.
+   */
+  storeAnew: {
+    req: { filename: string; bytes: Uint8Array<ArrayBuffer>; store: boolean };
+    res: { stored: boolean };
+  };
+
+  // The profile
+  /** The one profile's row, if any. */
+  getUser: { req: object; res: ResultSet };
+  /**
+   * Stores the profile in one transaction with a read of the profile stored;
+   * the reply is its id, or null when one was stored already and nothing was written.
+   */
+  insertUser: { req: { user: RowMap }; res: number | null };
+  updateUserBalance: { req: { userId: number; totalBalance: bigint }; res: null };
+
+  // The plan
+  getStages: { req: { userId: number }; res: ResultSet };
+  getCurrentStage: { req: { userId: number }; res: ResultSet };
+  updateStage: { req: { stage: RowMap }; res: null };
+  /** A whole plan in one transaction: every stage or none. */
+  insertStages: { req: { stages: readonly RowMap[] }; res: null };
+
+  // The entries
+  getStageTransactions: { req: { userId: number; stageNumber: number }; res: ResultSet };
+  /** Every entry of the profile, in the order they were recorded (by id). */
+  getAllTransactions: { req: { userId: number }; res: ResultSet };
+  /** The sum of the stage's entries, 0 when it has none. */
+  getStageTotal: { req: { userId: number; stageNumber: number }; res: bigint };
+  /** The new entry's id. */
+  insertTransaction: { req: { entry: RowMap }; res: number };
+  /** The id of an entry stored with exactly these values, or null. */
+  findEntry: { req: { entry: EntryDraft }; res: number | null };
+  getEntryFacts: { req: { userId: number; sinceId: number }; res: EntryFacts };
+
   /**
    * Records an entry as one BEGIN IMMEDIATE transaction: the profile's read,
    * the insert, the stage's sum, and the writes that sum decides against
@@ -81,27 +124,15 @@ export interface RequestMap {
    * when there is no profile and nothing was written.
    */
   record: { req: { entry: EntryDraft; stages: readonly RowMap[] }; res: number | null };
-  /**
-   * Stores the profile in one BEGIN IMMEDIATE transaction with a read of the
-   * profile stored; the reply is its id, or null when one was stored already
-   * and nothing was written.
-   */
-  insertUser: { req: { user: RowMap }; res: number | null };
   /** The dashboard's load, its statements one after another; the reply is their results. */
   load: { req: object; res: LoadResults };
   /** A consistent copy of the whole database as a SQLite file, taken between transactions. */
   backup: { req: object; res: BackupCopy };
-  /**
-   * Opens the store of a fresh worker from the copy a cleared one held: the
-   * file written anew from it, or, where it cannot be (or must not be:
-   * `store` false, as the browser will delete it again), the copy in memory.
-   */
-  storeAnew: {
-    req: OpenArguments & { bytes: Uint8Array<ArrayBuffer>; store: boolean };
-    res: { stored: boolean };
-  };
   /** Fills the empty store with a backup's rows, once the file has passed every check. */
   restore: { req: { bytes: Uint8Array<ArrayBuffer> }; res: null };
+
+  /** Any one statement: the tests' own request, answered by a worker built for tests only. */
+  sql: { req: { sql: string; bind: Bind }; res: ResultSet };
 }
 
 export type Kind = keyof RequestMap;

@@ -10,6 +10,7 @@ import {
 } from './testing/faultyStores';
 import { loadSqlite } from './testing/memoryDatabase';
 import { openBytes } from './worker/openBytes';
+import { testSql } from './testing/testSql';
 
 let stores: FaultyStores;
 beforeEach(async () => {
@@ -27,7 +28,7 @@ const DESCRIPTIONS = 'SELECT description FROM transactions ORDER BY id';
 async function storedDescriptions(): Promise<unknown[]> {
   stores.end();
   const db = await stores.start().database;
-  const { rows } = await db.exec(DESCRIPTIONS);
+  const { rows } = await testSql(db, DESCRIPTIONS);
   stores.end();
   return rows.map(([description]) => description);
 }

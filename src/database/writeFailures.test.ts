@@ -3,6 +3,7 @@ import { errorText } from '../platform/errorText';
 import { WriteFailedError } from './errors/WriteFailedError';
 import type { FaultyMemoryVfs } from './testing/faultyMemoryVfs';
 import { faultyStores, pressDraft, WAL, withPlan, type FaultyStores } from './testing/faultyStores';
+import { testSql } from './testing/testSql';
 
 const TEXTS = {
   entry:
@@ -30,7 +31,7 @@ const draft = pressDraft;
 async function storedCount(description: string): Promise<number> {
   const store = start();
   const db = await store.database;
-  const { rows } = await db.exec('SELECT count(*) FROM transactions WHERE description = ?', [
+  const { rows } = await testSql(db, 'SELECT count(*) FROM transactions WHERE description = ?', [
     description,
   ]);
   end();

@@ -7,6 +7,7 @@ import { validateAmount } from '../logic/validateAmount';
 import { amountValue, countValue } from '../models/rowValues';
 import type { DashboardScreenState } from './DashboardScreenState';
 import { headlessDashboard } from './testing/headlessDashboard';
+import { testSql } from '../database/testing/testSql';
 
 const MAX = 2n ** 63n - 1n;
 const amount = fc.oneof(
@@ -56,7 +57,7 @@ async function checkRules(store: DBHelper, userId: number, accepted: number) {
   const db = await store.database;
   const stages = await store.getStages(userId);
   const entries = (
-    await db.exec('SELECT stage_number, amount FROM transactions ORDER BY id')
+    await testSql(db, 'SELECT stage_number, amount FROM transactions ORDER BY id')
   ).rows.map(([stage, amount]) => ({
     stage_number: countValue('stage_number', stage),
     amount: amountValue('amount', amount),

@@ -18,6 +18,7 @@ import {
   RECORDED,
   type DashboardStore,
 } from './DashboardScreenState';
+import { testSql } from '../database/testing/testSql';
 
 /** A profile with base income 1,000 and its plan; `saved` sets stages' saved amounts first. */
 async function fixture(
@@ -189,19 +190,19 @@ describe('recording income', () => {
   it('completes the stage in one request, writing the next stage first and then the balance, and moves on', async () => {
     const { state, recorded, snacks, store } = await loaded();
     const db = await store.database;
-    await db.exec('CREATE TEMP TABLE writes (w TEXT)');
-    await db.exec(
+    await testSql(db, 'CREATE TEMP TABLE writes (w TEXT)');
+    await testSql(db, 
       "CREATE TEMP TRIGGER entry_written AFTER INSERT ON transactions BEGIN INSERT INTO writes VALUES ('entry ' || NEW.amount); END",
     );
-    await db.exec(
+    await testSql(db, 
       "CREATE TEMP TRIGGER stage_written AFTER UPDATE ON stages BEGIN INSERT INTO writes VALUES ('stage ' || NEW.stage_number || ' u' || NEW.is_unlocked || ' c' || NEW.is_completed || ' ' || NEW.saved_amount); END",
     );
-    await db.exec(
+    await testSql(db, 
       "CREATE TEMP TRIGGER balance_written AFTER UPDATE ON users BEGIN INSERT INTO writes VALUES ('balance ' || NEW.total_balance); END",
     );
     expect(await state._addTransaction('فروش', 1000n)).toBe(true);
     expect(recorded.calls).toEqual(['recordEntry(entry 1000, list of 21)', 'loadDashboard()']);
-    expect((await db.exec('SELECT w FROM writes ORDER BY rowid')).rows.flat()).toEqual([
+    expect((await testSql(db, 'SELECT w FROM writes ORDER BY rowid')).rows.flat()).toEqual([
       'entry 1000',
       'stage 2 u1 c0 0',
       'stage 1 u1 c1 1000',
@@ -380,7 +381,7 @@ describe('recording income', () => {
   it('rolls the whole recording back when its last write fails, leaving state and file as they were', async () => {
     const { store, user, userId } = await fixture();
     const db = await store.database;
-    await db.exec(
+    await testSql(db, 
       "CREATE TEMP TRIGGER balance_fails BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const { state, snacks } = dashboard(store, user);
@@ -400,7 +401,7 @@ describe('recording income', () => {
     ]);
     expect(snacks).toEqual([]);
     // The next recording goes through.
-    await db.exec('DROP TRIGGER balance_fails');
+    await testSql(db, 'DROP TRIGGER balance_fails');
     await state._addTransaction('', 1000n);
     expect((await store.getStageTransactions(userId, 1)).map((t) => t.amount)).toEqual([1000n]);
     expect((await store.getUser())?.total_balance).toBe(1000n);
@@ -409,12 +410,12 @@ describe('recording income', () => {
   it('fails a press when the profile is gone, records nothing, and reloads into what the store holds', async () => {
     const { state, store, snacks, errors } = await loaded();
     const db = await store.database;
-    await db.exec('DELETE FROM users');
+    await testSql(db, 'DELETE FROM users');
     const press = state._addTransaction('', 500n);
     await expect(press).rejects.toBeInstanceOf(ProfileMissingError);
     expect(String(await press.catch((error: unknown) => error))).toBe(NO_PROFILE);
     expect(snacks).toEqual([]);
-    expect((await db.exec('SELECT count(*) FROM transactions')).rows).toEqual([[0]]);
+    expect((await testSql(db, 'SELECT count(*) FROM transactions')).rows).toEqual([[0]]);
     // The reload finds no profile: the failed loading view, and no second report of the same.
     await expect.poll(() => view(state)).toMatchObject({ loading: true, loadFailed: true });
     expect(errors).toEqual([]);

@@ -7,6 +7,7 @@ import type { UserModel } from '../models/UserModel';
 import { sleep } from '../platform/sleep';
 import { WorkTracker } from '../platform/WorkTracker';
 import { percentText, SETUP_STATUS, SetupScreenState } from './SetupScreenState';
+import { testSql } from '../database/testing/testSql';
 
 let store: DBHelper;
 beforeEach(async () => {
@@ -43,7 +44,7 @@ function setup(options: { store?: Store } = {}) {
     persist: () => {
       persisted.push(
         store.database.then(async (db) => {
-          const [[count]] = (await db.exec('SELECT count(*) FROM stages')).rows as [[number]];
+          const [[count]] = (await testSql(db, 'SELECT count(*) FROM stages')).rows as [[number]];
           return count;
         }),
       );
@@ -250,7 +251,7 @@ describe('a setup whose writes fail', () => {
       await runFor(2500);
       expect(opened).toHaveLength(1);
       const db = await store.database;
-      expect((await db.exec('SELECT count(*) FROM users')).rows).toEqual([[1]]);
+      expect((await testSql(db, 'SELECT count(*) FROM users')).rows).toEqual([[1]]);
       expect(await store.getStages(opened[0]?.id ?? -1)).toHaveLength(21);
     },
   );
@@ -267,8 +268,8 @@ describe('a setup whose writes fail', () => {
       expect(logged).toEqual([]);
       expect(opened).toHaveLength(1);
       const db = await store.database;
-      expect((await db.exec('SELECT count(*) FROM users')).rows).toEqual([[1]]);
-      expect((await db.exec('SELECT count(*) FROM stages')).rows).toEqual([[21]]);
+      expect((await testSql(db, 'SELECT count(*) FROM users')).rows).toEqual([[1]]);
+      expect((await testSql(db, 'SELECT count(*) FROM stages')).rows).toEqual([[21]]);
     },
   );
 

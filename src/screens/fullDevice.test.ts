@@ -6,6 +6,7 @@ import { errorText } from '../platform/errorText';
 import { restoreFromFile } from './restoreFromFile';
 import { WorkTracker } from '../platform/WorkTracker';
 import { SetupScreenState } from './SetupScreenState';
+import { testSql } from '../database/testing/testSql';
 
 const TEXTS = {
   setup: 'خطا: فضای ذخیره\u200Cسازی دستگاه پر است. کمی فضا آزاد کنید و دوباره تلاش کنید.',
@@ -41,8 +42,8 @@ describe('a full device', () => {
     await setup._runSetup(true);
     expect(opened).toHaveLength(1);
     const db = await store.database;
-    expect((await db.exec('SELECT count(*) FROM users')).rows).toEqual([[1]]);
-    expect((await db.exec('SELECT count(*) FROM stages')).rows).toEqual([[21]]);
+    expect((await testSql(db, 'SELECT count(*) FROM users')).rows).toEqual([[1]]);
+    expect((await testSql(db, 'SELECT count(*) FROM stages')).rows).toEqual([[21]]);
   });
 
   it('names a full device for a restore, which leaves the store empty and restores once there is room', async () => {

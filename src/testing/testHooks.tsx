@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { DBHelper } from '../database/DBHelper';
+import { testSql } from '../database/testing/testSql';
 import { isReal, type SqlCell } from '../models/RowMap';
 import { appNavigator, useRefuseBack } from '../platform/navigation/NavContext';
 import { PageHeader } from '../widgets/PageHeader';
@@ -64,7 +65,7 @@ export function install(): void {
   const hook: VeluntaTestHook = {
     async sql(sql, bind = []) {
       const db = await DBHelper.instance.database;
-      const result = await db.exec(sql, bind);
+      const result = await testSql(db, sql, bind);
       return result.rows.map((row) => row.map(toCell));
     },
     async workerMs() {

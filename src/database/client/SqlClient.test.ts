@@ -2,11 +2,12 @@ import { expect, it } from 'vitest';
 import { StoreUnavailableError } from '../errors/StoreUnavailableError';
 import type { Reply, Request, ResultSet } from '../protocol';
 import { testChannel } from '../testing/testConnectors';
+import { testSql } from '../testing/testSql';
 import { SqlClient, TIME_LIMITS } from './SqlClient';
 
 const limits = { ...TIME_LIMITS, requestMs: 150 };
 
-/** An exec's answer of its own: one row, one column, the number its `SELECT n` names. */
+/** A statement's answer of its own: one row, one column, the number its `SELECT n` names. */
 function answerTo(sql: string): ResultSet {
   const n = Number(/^SELECT (\d+)$/.exec(sql)?.[1] ?? 0);
   return {
@@ -19,7 +20,7 @@ function answerTo(sql: string): ResultSet {
 
 /**
  * A worker that answers in order, after `delayMs` each, until `answer` says
- * no: then it is stuck. An exec of `SELECT n` is answered with n.
+ * no: then it is stuck. A statement `SELECT n` is answered with n.
  */
 function worker(answer: (request: Request) => boolean, delayMs = 0) {
   const channel = testChannel();
@@ -29,7 +30,7 @@ function worker(answer: (request: Request) => boolean, delayMs = 0) {
     const request = event.data;
     stuck ||= !answer(request);
     if (stuck) return;
-    const value = request.kind === 'exec' ? answerTo(request.sql) : null;
+    const value = request.kind === 'sql' ? answerTo(request.sql) : null;
     const reply: Reply = { id: request.id, ok: true, value, ms: 0 };
     // One request at a time, as the worker runs them.
     queue = queue
@@ -42,16 +43,16 @@ function worker(answer: (request: Request) => boolean, delayMs = 0) {
 }
 
 it('fails a request the worker does not answer in time, and every request after it', async () => {
-  const client = worker((r) => r.kind !== 'batch');
+  const client = worker((r) => r.kind !== 'insertStages');
   const failures: Error[] = [];
   client.onFailure((error) => failures.push(error));
-  await expect(client.exec('SELECT 1')).resolves.toBeDefined();
-  const stuck = client.batch([]);
-  const behind = client.exec('SELECT 2');
+  await expect(testSql(client, 'SELECT 1')).resolves.toBeDefined();
+  const stuck = client.request('insertStages', { stages: [] });
+  const behind = testSql(client, 'SELECT 2');
   await expect(stuck).rejects.toBeInstanceOf(StoreUnavailableError);
   await expect(behind).rejects.toBeInstanceOf(StoreUnavailableError);
   expect(client.broken).toBe(true);
-  await expect(client.exec('SELECT 3')).rejects.toBeInstanceOf(StoreUnavailableError);
+  await expect(testSql(client, 'SELECT 3')).rejects.toBeInstanceOf(StoreUnavailableError);
   expect(failures).toHaveLength(1);
   expect(String(failures[0])).toBe('پایگاه داده پاسخ نداد. دوباره تلاش کنید.');
 });
@@ -61,7 +62,7 @@ it('times only the oldest request: a queue longer than the limit is no failure w
   const client = worker(() => true, 30);
   const start = performance.now();
   const replies = await Promise.all(
-    Array.from({ length: 10 }, (_, n) => client.exec(`SELECT ${String(n)}`)),
+    Array.from({ length: 10 }, (_, n) => testSql(client, `SELECT ${String(n)}`)),
   );
   // The queue did outlast the limit: the last request waited longer than a request may.
   expect(performance.now() - start).toBeGreaterThan(limits.requestMs);

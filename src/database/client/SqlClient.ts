@@ -1,5 +1,3 @@
-import type { RowMap } from '../../models/RowMap';
-import { MARKS, markMoment } from '../../platform/performanceMarks';
 import { BackupRefusedError } from '../errors/BackupRefusedError';
 import { DatabaseInUseError } from '../errors/DatabaseInUseError';
 import { StorageUnsupportedError } from '../errors/StorageUnsupportedError';
@@ -8,21 +6,14 @@ import { StoreLostError } from '../errors/StoreLostError';
 import { StoreUnavailableError } from '../errors/StoreUnavailableError';
 import { StoreWriteError } from '../errors/StoreWriteError';
 import type {
-  BackupCopy,
-  Bind,
-  EntryDraft,
+  ErrorReply,
   Kind,
-  LoadResults,
   MessageEndpoint,
   OpenResult,
   Reply,
   RequestMap,
-  ErrorReply,
-  Statement,
   StoreEvent,
 } from '../protocol';
-import { QueryResult } from '../shared/QueryResult';
-import type { SqlRunner } from '../shared/SqlRunner';
 
 /** An error that SQLite or the worker reported for one request. */
 export class SqlError extends Error {
@@ -99,7 +90,7 @@ function limitOf(limits: TimeLimits, { kind, bytes }: Waiter): number {
 }
 
 /** The page's side of the protocol: every call is one request, answered in the order sent. */
-export class SqlClient implements SqlRunner {
+export class SqlClient {
   private readonly waiting = new Map<number, Waiter>();
   private nextId = 1;
   private failure: Error | null = null;
@@ -191,7 +182,8 @@ export class SqlClient implements SqlRunner {
     this.settleIdle();
   }
 
-  private request<K extends Kind>(
+  /** Sends one request; its reply, or its failure as the page's error of its kind. */
+  request<K extends Kind>(
     kind: K,
     body: RequestMap[K]['req'],
     transfer: Transferable[] = [],
@@ -217,17 +209,8 @@ export class SqlClient implements SqlRunner {
     });
   }
 
-  open(filename: string, version: number, schema: readonly string[]): Promise<OpenResult> {
-    return this.request('open', { filename, version, schema });
-  }
-
-  async exec(sql: string, bind: Bind = []): Promise<QueryResult> {
-    return new QueryResult(await this.request('exec', { sql, bind }));
-  }
-
-  /** Runs statements known up front as one BEGIN IMMEDIATE transaction: all are stored or none. */
-  async batch(statements: readonly Statement[]): Promise<void> {
-    await this.request('batch', { statements });
+  open(filename: string): Promise<OpenResult> {
+    return this.request('open', { filename });
   }
 
   /**
@@ -237,43 +220,10 @@ export class SqlClient implements SqlRunner {
    */
   async storeAnew(
     filename: string,
-    version: number,
-    schema: readonly string[],
     bytes: Uint8Array<ArrayBuffer>,
     store: boolean,
   ): Promise<boolean> {
-    const body = { filename, version, schema, bytes, store };
-    const { stored } = await this.request('storeAnew', body, [bytes.buffer]);
+    const { stored } = await this.request('storeAnew', { filename, bytes, store }, [bytes.buffer]);
     return stored;
-  }
-
-  /** A copy of the whole database as the bytes of a SQLite file, with the last entry id they hold. */
-  backup(): Promise<BackupCopy> {
-    return this.request('backup', {});
-  }
-
-  /** Fills the empty store with a backup's rows; the bytes move to the worker. */
-  async restore(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    await this.request('restore', { bytes }, [bytes.buffer]);
-  }
-
-  /**
-   * Records an entry against the plan as last loaded, as one transaction in
-   * one request; resolves to the entry's id, or null when there is no profile.
-   */
-  record(entry: EntryDraft, stages: readonly RowMap[]): Promise<number | null> {
-    // The moment the recording leaves for the worker, for the crash tests to kill around.
-    markMoment(MARKS.recordBegin);
-    return this.request('record', { entry, stages });
-  }
-
-  /** Stores the profile unless one is stored already; its id, or null when nothing was written. */
-  insertUser(user: RowMap): Promise<number | null> {
-    return this.request('insertUser', { user });
-  }
-
-  /** The dashboard's load in one request: the results of its reads, in their order. */
-  load(): Promise<LoadResults> {
-    return this.request('load', {});
   }
 }

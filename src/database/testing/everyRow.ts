@@ -1,5 +1,6 @@
 import type { DBHelper } from '../DBHelper';
-import { SEQUENCES_BY_NAME_QUERY, tableRowsQuery } from '../shared/statements';
+import { SEQUENCES_BY_NAME_QUERY, tableRowsQuery } from './testStatements';
+import { testSql } from './testSql';
 
 const ALL_ROWS = [
   tableRowsQuery('users'),
@@ -11,7 +12,7 @@ const ALL_ROWS = [
 /** Every row of the store's tables and its sequences, in id order: two stores compare equal by it. */
 export async function everyRow(store: DBHelper): Promise<unknown[]> {
   const db = await store.database;
-  return Promise.all(ALL_ROWS.map(async (sql) => (await db.exec(sql)).rows));
+  return Promise.all(ALL_ROWS.map(async (sql) => (await testSql(db, sql)).rows));
 }
 
 /** The same reads on a database opened apart, as SQLite gives their rows. */

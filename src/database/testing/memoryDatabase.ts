@@ -1,13 +1,18 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlClient, type TimeLimits } from '../client/SqlClient';
 import type { Connector } from '../DBHelper';
-import type { Bind, Kind, MessageEndpoint, Request, Statement } from '../protocol';
+import type { Bind, Kind, MessageEndpoint, Request } from '../protocol';
+import { HANDLERS } from '../worker/handlers/handlers';
+import { sql } from '../worker/handlers/testSql';
 import { SqlExecutor, type ExecutorEnvironment } from '../worker/SqlExecutor';
 
 /**
  * Test support: the real executor and client over a MessageChannel, on an
  * in-memory database, so that store tests run our real statements in SQLite.
  */
+
+/** The app's handlers and the tests' own statement request, as a worker built for tests has them. */
+export const TEST_HANDLERS = { ...HANDLERS, sql };
 
 let module: Promise<Sqlite3Static> | undefined;
 export const loadSqlite = (): Promise<Sqlite3Static> => (module ??= sqlite3InitModule());
@@ -17,19 +22,9 @@ export interface Sent {
   readonly bind: Bind;
 }
 
-/** A client that notes every statement it sends, in order. */
+/** A client with the statements its requests had the worker run, in order. */
 export class RecordingClient extends SqlClient {
   readonly sent: Sent[] = [];
-
-  override exec(sql: string, bind: Bind = []) {
-    this.sent.push({ sql, bind });
-    return super.exec(sql, bind);
-  }
-
-  override batch(statements: readonly Statement[]) {
-    this.sent.push(...statements);
-    return super.batch(statements);
-  }
 }
 
 export interface MemoryOptions {
@@ -82,17 +77,24 @@ export function memoryConnector(options: MemoryOptions = {}): MemoryConnector {
     clients.push(client);
     const silencer = new Silencer(channel.port1);
     silenced.push(silencer);
-    new SqlExecutor(silencer, {
-      sqlite3: loadSqlite(),
-      openDb: async (sqlite3, filename) => {
-        opens.push(filename);
-        if (options.openDb) return options.openDb(sqlite3, filename);
-        return options.db ?? new sqlite3.oo1.DB(':memory:');
+    new SqlExecutor(
+      silencer,
+      {
+        sqlite3: loadSqlite(),
+        openDb: async (sqlite3, filename) => {
+          opens.push(filename);
+          if (options.openDb) return options.openDb(sqlite3, filename);
+          return options.db ?? new sqlite3.oo1.DB(':memory:');
+        },
+        takeFault: options.takeFault,
+        stillStored: options.stillStored,
+        storeAnew: options.storeAnew,
+        watch: (statement, bind) => {
+          client.sent.push({ sql: statement, bind });
+        },
       },
-      takeFault: options.takeFault,
-      stillStored: options.stillStored,
-      storeAnew: options.storeAnew,
-    });
+      TEST_HANDLERS,
+    );
     return {
       client,
       terminate: () => {

@@ -1,12 +1,12 @@
 import initSqlJs from 'sql.js';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../shared/schema';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../worker/schema';
 import {
   everyRowQuery,
   rowInsert,
   USER_VERSION_1,
   UTF16_ENCODING,
   type CopiedTable,
-} from '../shared/statements';
+} from './testStatements';
 import { openBytes } from '../worker/openBytes';
 import { loadSqlite } from './memoryDatabase';
 

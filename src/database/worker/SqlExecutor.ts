@@ -1,42 +1,30 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RowMap } from '../../models/RowMap';
-import { StageModel } from '../../models/StageModel';
-import { UserModel } from '../../models/UserModel';
 import type {
-  BackupCopy,
-  EntryDraft,
+  Kind,
   MessageEndpoint,
   OpenResult,
   Reply,
   Request,
-  Kind,
   RequestMap,
-  Statement,
   StoreEvent,
 } from '../protocol';
-import { QueryResult } from '../shared/QueryResult';
+import { commit, CommitFailed } from './commit';
+import { connectionOf, type StatementWatch } from './Connection';
+import type { Handler, WorkerHandlers } from './Handler';
+import { copyOf } from './handlers/backup';
+import { isAppStore } from './handlers/restore';
+import { openBytes } from './openBytes';
+import { _onCreate, SCHEMA_VERSION } from './schema';
+import { serializeError } from './serializeError';
+import { isLackOfSpace, isStorageError, StorageFailure } from './StorageFailure';
 import {
   BEGIN_EXCLUSIVE,
   BEGIN_IMMEDIATE,
   COMMIT,
-  ENTRY_BY_ID,
-  LAST_ENTRY_ID_QUERY,
   ROLLBACK,
   USER_VERSION_QUERY,
   userVersionUpdate,
-  VACUUM_INTO,
-} from '../shared/statements';
-import { StoreStatements } from '../shared/StoreStatements';
-import { commit, CommitFailed } from './commit';
-import { insertProfile } from './insertProfile';
-import { openBytes } from './openBytes';
-import { transferables } from './readRows';
-import { recordEntry } from './recordEntry';
-import { isAppStore, restoreBackup } from './restoreBackup';
-import { runDashboardLoad } from './runDashboardLoad';
-import { run, toWasm } from './runStatement';
-import { serializeError } from './serializeError';
-import { isLackOfSpace, isStorageError, StorageFailure } from './StorageFailure';
+} from './transactionStatements';
 import { WorkerFailure } from './WorkerFailure';
 
 /** A request's reply value, and the buffers the reply hands over to the page rather than copies. */
@@ -67,6 +55,8 @@ export interface ExecutorEnvironment {
    * keeps it, one whose clearing is still held up deletes it as it goes on.
    */
   readonly markCleared?: () => Promise<void>;
+  /** Told of every statement a request's handler runs: the tests' account of what was sent. */
+  readonly watch?: StatementWatch;
   /** Writes a database file anew from a copy of its bytes, and opens it. */
   readonly storeAnew?: (
     sqlite3: Sqlite3Static,
@@ -78,6 +68,9 @@ export interface ExecutorEnvironment {
 /** What an open was asked for, so that the connection can be opened again the same way. */
 type OpenArguments = RequestMap['open']['req'];
 
+/** Any request's handler, as the executor runs it: the table ties each kind to its reply. */
+type AnyHandler = Handler<Kind>;
+
 /** Settings of `writing`: whether the work is one transaction, and how to find it after a failed COMMIT. */
 interface WriteOptions<T> {
   /**
@@ -86,7 +79,7 @@ interface WriteOptions<T> {
    */
   readonly transaction?: boolean;
   /** Given the reopened connection and what the work had made, the work's result if it is stored, else null. */
-  readonly settle?: (db: Database, done: unknown) => T | null | Promise<T | null>;
+  readonly settle?: (db: Database, done: T) => T | null;
 }
 
 class ExecutorError extends Error {
@@ -135,6 +128,7 @@ export class SqlExecutor {
   constructor(
     private readonly port: MessageEndpoint,
     private readonly env: ExecutorEnvironment,
+    private readonly handlers: WorkerHandlers,
   ) {
     port.addEventListener('message', (event: MessageEvent<Request>) => {
       this.pending.push(event.data);
@@ -185,75 +179,55 @@ export class SqlExecutor {
         return plain(await this.openAnew(sqlite3, request));
       case 'open':
         return plain(this.db ? { created: false } : await this.open(sqlite3, request));
-      case 'exec': {
-        await this.keepStore(sqlite3);
-        const result = await this.writing(sqlite3, (db) => {
-          if (this.lost && !isReadOnly(sqlite3, db, request.sql)) throw storeLost();
-          return run(sqlite3, db, request.sql, request.bind);
-        });
-        return { value: result, transfer: transferables(result.cells) };
+      default: {
+        // The table answers each kind with that kind's reply; here any request meets its own.
+        const handler = this.handlers[request.kind] as AnyHandler | undefined;
+        if (!handler) throw new ExecutorError(`no request ${request.kind}`);
+        return this.answer(sqlite3, handler, request);
       }
-      case 'batch':
-        return plain(
-          await this.writing(sqlite3, (db) => batch(db, request.statements, this.checkStore), {
-            transaction: true,
-          }),
-        );
-      case 'record':
-        return plain(
-          await this.writing(
-            sqlite3,
-            (db) => record(sqlite3, db, request.entry, request.stages, this.checkStore),
-            {
-              transaction: true,
-              settle: (db, id) =>
-                typeof id === 'number' && isEntryStored(sqlite3, db, id, request.entry) ? id : null,
-            },
-          ),
-        );
-      case 'insertUser':
-        return plain(
-          await this.writing(
-            sqlite3,
-            (db) => storeProfile(sqlite3, db, request.user, this.checkStore),
-            {
-              transaction: true,
-              settle: (db) => profileStored(sqlite3, db, request.user),
-            },
-          ),
-        );
-      case 'load': {
-        await this.keepStore(sqlite3);
-        const results = await this.writing(sqlite3, (db) =>
-          runDashboardLoad((sql, bind) => run(sqlite3, db, sql, bind)),
-        );
-        const { user, stages, currentStage, entries } = results;
-        const transfer = [user, stages, currentStage, entries].flatMap((set) =>
-          set ? transferables(set.cells) : [],
-        );
-        return { value: results, transfer };
-      }
-      case 'backup': {
-        // A request of its own, so it runs between transactions; it writes nothing of the file.
-        // Of a store that could not be written anew, it copies what the connection holds.
-        const copy = copyOf(sqlite3, await this.keepStore(sqlite3));
-        return { value: copy, transfer: [copy.bytes.buffer] };
-      }
-      case 'restore':
-        // It writes into an empty store only, in one transaction of its own.
-        await this.keepStore(sqlite3);
-        if (this.lost) throw storeLost();
-        return plain(
-          await this.writing(
-            sqlite3,
-            (db) => {
-              restoreBackup(sqlite3, db, request.bytes);
-              return null;
-            },
-            { transaction: true },
-          ),
-        );
     }
+  }
+
+  /**
+   * Runs a handler as its request uses the store. A transaction's last step
+   * before its COMMIT is the look that the store is still there; every other
+   * use looks first. A write refuses a store held in memory only.
+   */
+  private async answer(
+    sqlite3: Sqlite3Static,
+    handler: AnyHandler,
+    request: RequestMap[Kind]['req'],
+  ): Promise<Answer> {
+    const handOver = (value: RequestMap[Kind]['res']): Answer => ({
+      value,
+      transfer: handler.transfer?.(value) ?? [],
+    });
+    if (handler.use === 'copy') {
+      // Of a store that could not be written anew, it copies what the connection holds.
+      return handOver(
+        handler.run(connectionOf(sqlite3, await this.keepStore(sqlite3), this.env.watch), request),
+      );
+    }
+    const transaction = handler.use === 'transaction';
+    if (!transaction) await this.keepStore(sqlite3);
+    const { settle } = handler;
+    const value = await this.writing(
+      sqlite3,
+      (db) => {
+        const connection = connectionOf(sqlite3, db, this.env.watch);
+        if (transaction) {
+          return inTransaction(db, () => handler.run(connection, request), this.checkStore);
+        }
+        const writes = handler.use === 'write' || handler.writes?.(connection, request) === true;
+        if (this.lost && writes) throw storeLost();
+        return handler.run(connection, request);
+      },
+      {
+        transaction,
+        settle: settle && ((db, done) => settle(connectionOf(sqlite3, db), request, done)),
+      },
+    );
+    return handOver(value);
   }
 
   /**
@@ -309,7 +283,7 @@ export class SqlExecutor {
     // memory): a copy is only sent where the restore would take it; else there is none to keep.
     let bytes: Uint8Array<ArrayBuffer> | null = null;
     try {
-      const copy = copyOf(sqlite3, db).bytes;
+      const copy = copyOf(connectionOf(sqlite3, db)).bytes;
       if (isAppStore(sqlite3, copy)) bytes = copy;
     } catch (error) {
       console.warn('The cleared connection could not be read:', error);
@@ -332,7 +306,11 @@ export class SqlExecutor {
       return db;
     }
     try {
-      const made = await storeAnew(sqlite3, this.opened.filename, copyOf(sqlite3, db).bytes);
+      const made = await storeAnew(
+        sqlite3,
+        this.opened.filename,
+        copyOf(connectionOf(sqlite3, db)).bytes,
+      );
       db.close();
       this.db = made;
       this.lost = false;
@@ -428,7 +406,7 @@ export class SqlExecutor {
       // A statement outside a transaction commits by itself: it may have failed at its commit.
       let unknown = atCommit || !transaction;
       if (atCommit && reopened && settle) {
-        const found = await settle(reopened, thrown.done);
+        const found = settle(reopened, thrown.done as T);
         if (found !== null) return found;
         unknown = false;
       }
@@ -456,7 +434,8 @@ export class SqlExecutor {
    * be stored or not.
    */
   private async open(sqlite3: Sqlite3Static, args: OpenArguments): Promise<OpenResult> {
-    const { filename, version, schema } = args;
+    const { filename } = args;
+    const version = SCHEMA_VERSION;
     let db: Database;
     try {
       db = await this.env.openDb(sqlite3, filename);
@@ -471,7 +450,7 @@ export class SqlExecutor {
         inTransaction = true;
         const found = readVersion(db);
         if (found === 0) {
-          for (const sql of schema) db.exec(sql);
+          for (const sql of _onCreate(version)) db.exec(sql);
           created = true;
         }
         if (found !== version) db.exec(userVersionUpdate(version));
@@ -512,135 +491,26 @@ function closeAsLeft(sqlite3: Sqlite3Static, db: Database): void {
 /** A transaction's look, before its COMMIT, that the store is still there; it throws where not. */
 type BeforeCommit = () => Promise<void>;
 
-async function batch(
-  db: Database,
-  statements: readonly Statement[],
-  beforeCommit: BeforeCommit,
-): Promise<null> {
-  db.exec(BEGIN_IMMEDIATE);
-  try {
-    for (const { sql, bind } of statements) db.exec({ sql, bind: toWasm(bind) });
-    await beforeCommit();
-    commit(db);
-  } catch (error) {
-    rollbackQuietly(db);
-    throw error;
-  }
-  return null;
-}
-
-/** The store's statements on the worker's connection, each run at once. */
-const statementsOn = (sqlite3: Sqlite3Static, db: Database) =>
-  new StoreStatements({
-    exec: (sql, bind = []) => Promise.resolve(new QueryResult(run(sqlite3, db, sql, bind))),
-  });
-
 /**
  * Runs `work` as one BEGIN IMMEDIATE transaction, its statements one after
  * another with nothing in between, so that the transaction holds the file
  * for as short a time as its writes take. Any failure rolls all of it back;
  * a failed COMMIT carries what `work` made, to look for it in the file.
  */
-async function immediate<T>(
+async function inTransaction<T>(
   db: Database,
-  work: () => Promise<T>,
+  work: () => T,
   beforeCommit: BeforeCommit,
 ): Promise<T> {
   db.exec(BEGIN_IMMEDIATE);
   try {
-    const done = await work();
+    const done = work();
     await beforeCommit();
     commit(db, done);
     return done;
   } catch (error) {
     rollbackQuietly(db);
     throw error;
-  }
-}
-
-/** The recording's statements, decided against the plan as the page last loaded it. */
-function record(
-  sqlite3: Sqlite3Static,
-  db: Database,
-  entry: EntryDraft,
-  stages: readonly RowMap[],
-  beforeCommit: BeforeCommit,
-): Promise<number | null> {
-  const plan = stages.map((stage) => StageModel.fromMap(stage));
-  return immediate(db, () => recordEntry(statementsOn(sqlite3, db), entry, plan), beforeCommit);
-}
-
-/** The profile's insert, refused in its own transaction where a profile is stored already. */
-function storeProfile(
-  sqlite3: Sqlite3Static,
-  db: Database,
-  user: RowMap,
-  beforeCommit: BeforeCommit,
-): Promise<number | null> {
-  return immediate(
-    db,
-    () => insertProfile(statementsOn(sqlite3, db), UserModel.fromMap(user)),
-    beforeCommit,
-  );
-}
-
-/** The id of this very profile in the file, found after its COMMIT failed; null when it is not there. */
-async function profileStored(
-  sqlite3: Sqlite3Static,
-  db: Database,
-  user: RowMap,
-): Promise<number | null> {
-  const stored = await statementsOn(sqlite3, db).getUser();
-  const { name, base_income, created_at } = UserModel.fromMap(user);
-  const same =
-    stored?.name === name && stored.base_income === base_income && stored.created_at === created_at;
-  return same ? stored.id : null;
-}
-
-/** Whether the entry with this id is in the file, exactly as it was recorded. */
-function isEntryStored(
-  sqlite3: Sqlite3Static,
-  db: Database,
-  id: number,
-  entry: EntryDraft,
-): boolean {
-  const { rowCount } = run(sqlite3, db, ENTRY_BY_ID, [
-    id,
-    entry.stage_number,
-    entry.amount,
-    entry.description,
-    entry.created_at,
-  ]);
-  return rowCount === 1;
-}
-
-let copies = 0;
-
-/**
- * VACUUM INTO writes a compact copy in the rollback-journal format, read as
- * one snapshot of the file. Its target is an in-memory database of SQLite's
- * own memdb file system, kept alive by a connection of its own until its
- * bytes are taken: no file of the app's storage is written.
- */
-function copyOf(sqlite3: Sqlite3Static, db: Database): BackupCopy {
-  const target = `file:/velunta-backup-${String(++copies)}?vfs=memdb`;
-  const holder = new sqlite3.oo1.DB(target);
-  try {
-    db.exec({ sql: VACUUM_INTO, bind: [target] });
-    const lastEntryId = Number(holder.selectValue(LAST_ENTRY_ID_QUERY) ?? 0);
-    return { bytes: sqlite3.capi.sqlite3_js_db_export(holder), lastEntryId };
-  } finally {
-    holder.close();
-  }
-}
-
-/** Whether a statement writes nothing. */
-function isReadOnly(sqlite3: Sqlite3Static, db: Database, sql: string): boolean {
-  const statement = db.prepare(sql);
-  try {
-    return sqlite3.capi.sqlite3_stmt_readonly(statement) !== 0;
-  } finally {
-    statement.finalize();
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { COMMIT } from '../shared/statements';
+import { COMMIT } from './transactionStatements';
 
 /**
  * A COMMIT that failed. Everything before it ran, so the transaction may be

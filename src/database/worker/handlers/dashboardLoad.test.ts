@@ -1,16 +1,19 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StageGenerator } from '../../logic/StageGenerator';
-import { TransactionModel } from '../../models/TransactionModel';
-import { readDashboardLoad } from '../client/readDashboardLoad';
-import type { Bind } from '../protocol';
-import { entryInsert, stageInsert } from '../shared/modelStatements';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../shared/schema';
-import { loadSqlite, memoryDb } from '../testing/memoryDatabase';
-import { memoryStore } from '../testing/memoryStore';
-import { addProfileWithPlan } from '../testing/storeWithPlan';
-import { runDashboardLoad } from './runDashboardLoad';
-import { run } from './runStatement';
+import { StageGenerator } from '../../../logic/StageGenerator';
+import { TransactionModel } from '../../../models/TransactionModel';
+import { readDashboardLoad } from '../../client/readDashboardLoad';
+import type { Bind } from '../../protocol';
+import { loadSqlite, memoryDb } from '../../testing/memoryDatabase';
+import { memoryStore } from '../../testing/memoryStore';
+import { addProfileWithPlan } from '../../testing/storeWithPlan';
+import { connectionOf, type Connection } from '../Connection';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
+import { load } from './dashboardLoad';
+import { entryInsert } from './entries';
+import { stageInsert } from './plan';
+
+const runDashboardLoad = (connection: Connection) => load.run(connection, {});
 
 const open: Database[] = [];
 afterEach(() => {
@@ -23,7 +26,7 @@ async function file(options: { balance: bigint; completed: number; saved?: bigin
   const db = await memoryDb();
   open.push(db);
   for (const sql of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) db.exec(sql);
-  const write = (s: { sql: string; bind: Bind }) => run(sqlite3, db, s.sql, s.bind);
+  const write = (s: { sql: string; bind: Bind }) => connectionOf(sqlite3, db).run(s.sql, s.bind);
   write({
     sql: "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('سارا', 1000, ?, '2025-01-01T00:00:00.000')",
     bind: [options.balance],
@@ -42,10 +45,9 @@ async function file(options: { balance: bigint; completed: number; saved?: bigin
     write(entryInsert(new TransactionModel(null, 1, stage, at, 5n, at)));
   }
   const sent: string[] = [];
-  const exec = (sql: string, bind: Bind) => {
+  const exec = connectionOf(sqlite3, db, (sql, bind) => {
     sent.push(`${sql.split(' WHERE')[0] ?? sql} [${bind.join(', ')}]`);
-    return run(sqlite3, db, sql, bind);
-  };
+  });
   return { db, exec, sent };
 }
 

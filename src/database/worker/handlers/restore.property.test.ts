@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { OFFERED_AMOUNTS } from '../../logic/offeredAmounts';
-import { validateName } from '../../logic/validateName';
-import type { DBHelper } from '../DBHelper';
-import type { EntryDraft } from '../protocol';
-import { everyRow } from '../testing/everyRow';
-import { memoryStore } from '../testing/memoryStore';
-import { storeWithPlan } from '../testing/storeWithPlan';
+import { OFFERED_AMOUNTS } from '../../../logic/offeredAmounts';
+import { validateName } from '../../../logic/validateName';
+import type { DBHelper } from '../../DBHelper';
+import type { EntryDraft } from '../../protocol';
+import { everyRow } from '../../testing/everyRow';
+import { memoryStore } from '../../testing/memoryStore';
+import { storeWithPlan } from '../../testing/storeWithPlan';
 
 function freshStore(): DBHelper {
   return memoryStore().store;

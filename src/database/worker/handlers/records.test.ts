@@ -1,16 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReadRow, RowMap } from '../../models/RowMap';
-import { StageModel } from '../../models/StageModel';
-import { TransactionModel } from '../../models/TransactionModel';
-import { UserModel } from '../../models/UserModel';
-import type { Statement } from '../protocol';
-import { loadSqlite, memoryDb } from '../testing/memoryDatabase';
-import { run } from '../worker/runStatement';
-import { entryInsert, stageInsert, stageUpdate, userInsert } from './modelStatements';
-import { QueryResult } from './QueryResult';
-import { rowMaps } from './rowMaps';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from './schema';
-import { tableRowsQuery, type StoreTable } from './statements';
+import type { ReadRow, RowMap } from '../../../models/RowMap';
+import { StageModel } from '../../../models/StageModel';
+import { TransactionModel } from '../../../models/TransactionModel';
+import { UserModel } from '../../../models/UserModel';
+import type { Statement } from '../../protocol';
+import { QueryResult } from '../../shared/QueryResult';
+import { rowMaps } from '../../shared/rowMaps';
+import { loadSqlite, memoryDb } from '../../testing/memoryDatabase';
+import { tableRowsQuery } from '../../testing/testStatements';
+import { connectionOf, type Connection } from '../Connection';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
+import { entryInsert } from './entries';
+import { stageInsert, writeStage } from './plan';
+import { userInsert } from './profile';
+import type { StoreTable } from './restoreStatements';
 
 const open: { close(): void }[] = [];
 afterEach(() => {
@@ -18,13 +21,20 @@ afterEach(() => {
 });
 
 /** A table's rows after the statements ran on a new file, by column name. */
-async function rowsAfter(table: StoreTable, statements: Statement[]): Promise<ReadRow[]> {
+async function rowsAfter(
+  table: StoreTable,
+  statements: (Statement | ((c: Connection) => void))[],
+): Promise<ReadRow[]> {
   const sqlite3 = await loadSqlite();
   const db = await memoryDb();
   open.push(db);
+  const c = connectionOf(sqlite3, db);
   for (const sql of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) db.exec(sql);
-  for (const { sql, bind } of statements) run(sqlite3, db, sql, bind);
-  return rowMaps(new QueryResult(run(sqlite3, db, tableRowsQuery(table), [])));
+  for (const step of statements) {
+    if (typeof step === 'function') step(c);
+    else c.run(step.sql, step.bind);
+  }
+  return rowMaps(new QueryResult(c.run(tableRowsQuery(table))));
 }
 
 /** A record's map as SQLite hands it back: integers as numbers. */
@@ -61,7 +71,9 @@ describe('the records’ inserts and updates', () => {
       await rowsAfter('stages', [
         stageInsert(stage(1)),
         stageInsert(stage(2)),
-        stageUpdate(changed),
+        (c) => {
+          writeStage(c, changed);
+        },
       ]),
     ).toEqual([asRead(stage(1).toMap(), 1), asRead(changed.toMap(), 2)]);
   });

@@ -1,23 +1,24 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MAX_BACKUP_ID } from '../../logic/backupViolations';
-import { StageGenerator } from '../../logic/StageGenerator';
-import { TransactionModel } from '../../models/TransactionModel';
-import { UserModel } from '../../models/UserModel';
-import { DBHelper } from '../DBHelper';
-import { BackupRefusedError } from '../errors/BackupRefusedError';
-import type { BackupRefusal } from '../protocol';
-import { MAX_BACKUP_BYTES } from '../shared/backupLimit';
-import { stageInsert } from '../shared/modelStatements';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../shared/schema';
-import { everyRow, everyRowOf } from '../testing/everyRow';
-import { loadSqlite, memoryConnector } from '../testing/memoryDatabase';
-import { memoryStore } from '../testing/memoryStore';
-import { addProfileWithPlan, storeWithPlan } from '../testing/storeWithPlan';
-import { utf16Copy } from '../testing/utf16Copy';
-import { WORK_LIMITS } from './boundWork';
-import { openBytes } from './openBytes';
-import { restoreBackup } from './restoreBackup';
+import { MAX_BACKUP_ID } from '../../../logic/backupViolations';
+import { StageGenerator } from '../../../logic/StageGenerator';
+import { TransactionModel } from '../../../models/TransactionModel';
+import { UserModel } from '../../../models/UserModel';
+import { DBHelper } from '../../DBHelper';
+import { BackupRefusedError } from '../../errors/BackupRefusedError';
+import type { BackupRefusal } from '../../protocol';
+import { MAX_BACKUP_BYTES } from '../../shared/backupLimit';
+import { stageInsert } from './plan';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
+import { everyRow, everyRowOf } from '../../testing/everyRow';
+import { loadSqlite, memoryConnector } from '../../testing/memoryDatabase';
+import { memoryStore } from '../../testing/memoryStore';
+import { addProfileWithPlan, storeWithPlan } from '../../testing/storeWithPlan';
+import { utf16Copy } from '../../testing/utf16Copy';
+import { WORK_LIMITS } from '../boundWork';
+import { openBytes } from '../openBytes';
+import { restoreBackup } from './restore';
+import { testSql } from '../../testing/testSql';
 
 function freshStore(): DBHelper {
   return memoryStore().store;
@@ -113,7 +114,7 @@ describe('restoring a backup', () => {
     expect(user?.name).toBe('سارا');
     expect((await store.getCurrentStage(user?.id ?? 0))?.stage_number).toBe(2);
     expect(await store.insertTransaction(entry(user?.id ?? 0, 2, 25n))).toBe(4);
-    expect((await db.exec('SELECT max(id) FROM transactions')).rows).toEqual([[4]]);
+    expect((await testSql(db, 'SELECT max(id) FROM transactions')).rows).toEqual([[4]]);
   });
 
   // Bytes 18 and 19 of the header: 1 in the rollback-journal modes, 2 in WAL mode, as a
@@ -148,9 +149,9 @@ describe('restoring a backup', () => {
     await store.restore(edited(change));
     expect(await store.insertTransaction(entry(1, 2, 25n))).toBe(4);
     const db = await store.database;
-    expect((await db.exec("SELECT seq FROM sqlite_sequence WHERE name = 'stages'")).rows).toEqual([
-      [21],
-    ]);
+    expect(
+      (await testSql(db, "SELECT seq FROM sqlite_sequence WHERE name = 'stages'")).rows,
+    ).toEqual([[21]]);
   });
 
   const hostile: [
@@ -346,10 +347,10 @@ describe('restoring a backup', () => {
     await store.restore(armed);
     expect(performance.now() - started).toBeLessThan(10_000);
     const db = await store.database;
-    expect((await db.exec('SELECT count(*) FROM transactions')).rows).toEqual([[1500]]);
-    expect((await db.exec("SELECT count(*) FROM sqlite_master WHERE type = 'index'")).rows).toEqual(
-      [[0]],
-    );
+    expect((await testSql(db, 'SELECT count(*) FROM transactions')).rows).toEqual([[1500]]);
+    expect(
+      (await testSql(db, "SELECT count(*) FROM sqlite_master WHERE type = 'index'")).rows,
+    ).toEqual([[0]]);
   });
 
   it.each([
@@ -408,7 +409,7 @@ describe('restoring a backup', () => {
     const store = freshStore();
     await store.restore(armed);
     const db = await store.database;
-    expect((await db.exec('SELECT type, name FROM sqlite_master ORDER BY name')).rows).toEqual([
+    expect((await testSql(db, 'SELECT type, name FROM sqlite_master ORDER BY name')).rows).toEqual([
       ['table', 'sqlite_sequence'],
       ['table', 'stages'],
       ['table', 'transactions'],
@@ -416,7 +417,7 @@ describe('restoring a backup', () => {
     ]);
     await store.insertTransaction(entry(1, 2, 10n));
     expect(await store.getUser()).not.toBeNull();
-    expect((await db.exec('SELECT count(*) FROM transactions')).rows).toEqual([[4]]);
+    expect((await testSql(db, 'SELECT count(*) FROM transactions')).rows).toEqual([[4]]);
   });
 
   it('restores every text the app writes byte for byte: 4-byte emoji, U+FFFD, a leading U+FEFF', async () => {
@@ -432,9 +433,13 @@ describe('restoring a backup', () => {
     const stored = async (store: DBHelper) => {
       const db = await store.database;
       return [
-        (await db.exec('SELECT hex(name), hex(created_at) FROM users')).rows,
-        (await db.exec('SELECT hex(description), hex(created_at) FROM transactions ORDER BY id'))
-          .rows,
+        (await testSql(db, 'SELECT hex(name), hex(created_at) FROM users')).rows,
+        (
+          await testSql(
+            db,
+            'SELECT hex(description), hex(created_at) FROM transactions ORDER BY id',
+          )
+        ).rows,
       ];
     };
     const restored = freshStore();
@@ -456,8 +461,8 @@ describe('restoring a backup', () => {
     await store.insertUser(new UserModel(null, 'دیگری', 1000n, 0n, '2026-01-01T00:00:00.000'));
     await expect(store.restore(backup.slice())).rejects.toMatchObject({ reason: 'not-empty' });
     const db = await store.database;
-    expect((await db.exec('SELECT name FROM users')).rows).toEqual([['دیگری']]);
-    expect((await db.exec('SELECT count(*) FROM stages')).rows).toEqual([[0]]);
+    expect((await testSql(db, 'SELECT name FROM users')).rows).toEqual([['دیگری']]);
+    expect((await testSql(db, 'SELECT count(*) FROM stages')).rows).toEqual([[0]]);
   });
 
   it('shows each refusal as its own Persian text, with nothing in English before it', () => {

@@ -1,47 +1,44 @@
 import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import { backupViolations, type BackupRows } from '../../logic/backupViolations';
-import type { ReadRow, SqlCell } from '../../models/RowMap';
-import { amountValue, textValue } from '../../models/rowValues';
-import { StageModel } from '../../models/StageModel';
-import { TransactionModel } from '../../models/TransactionModel';
-import { UserModel } from '../../models/UserModel';
-import type { BackupRefusal, Statement } from '../protocol';
-import { MAX_BACKUP_BYTES } from '../shared/backupLimit';
-import { entryInsert, stageInsert, userInsert } from '../shared/modelStatements';
-import { QueryResult } from '../shared/QueryResult';
-import { rowMaps } from '../shared/rowMaps';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../shared/schema';
+import { backupViolations, type BackupRows } from '../../../logic/backupViolations';
+import type { ReadRow, SqlCell } from '../../../models/RowMap';
+import { amountValue, textValue } from '../../../models/rowValues';
+import { StageModel } from '../../../models/StageModel';
+import { TransactionModel } from '../../../models/TransactionModel';
+import { UserModel } from '../../../models/UserModel';
+import type { BackupRefusal, Statement } from '../../protocol';
+import { MAX_BACKUP_BYTES } from '../../shared/backupLimit';
+import { QueryResult } from '../../shared/QueryResult';
+import { rowMaps } from '../../shared/rowMaps';
+import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../schema';
 import {
   DECLARED_TYPES_QUERY,
-  ENTRY_INSERT_WITH_ID,
   HAS_SEQUENCE_QUERY,
   HELD_ROWS_QUERY,
   indexDrop,
   INTEGRITY_CHECK,
   QUERY_ONLY,
   rawTextRowsQuery,
-  ROLLBACK,
-  BEGIN_IMMEDIATE,
   SCHEMA_OBJECTS_QUERY,
   SEQUENCE_INSERT,
   SEQUENCE_RAISE,
   SEQUENCES_QUERY,
   type StoreTable,
-  STAGE_INSERT_WITH_ID,
   TRIGGERS_AND_VIEWS_DELETE,
   UNTRUSTED_SCHEMA,
-  USER_INSERT_WITH_ID,
-  USER_VERSION_QUERY,
   WRITABLE_SCHEMA_ON,
   WRITABLE_SCHEMA_RESET,
   WRONG_SEQUENCES_QUERY,
   wrongCellsQuery,
-} from '../shared/statements';
-import { boundWork, SQLITE_INTERRUPT, WORK_LIMITS, type WorkLimits } from './boundWork';
-import { commit } from './commit';
-import { openBytes } from './openBytes';
-import { readRows } from './readRows';
-import { isRefusal, refusal, type WorkerFailure } from './WorkerFailure';
+} from './restoreStatements';
+import { USER_VERSION_QUERY } from '../transactionStatements';
+import { entryInsert, ENTRY_INSERT_WITH_ID } from './entries';
+import { stageInsert, STAGE_INSERT_WITH_ID } from './plan';
+import { userInsert, USER_INSERT_WITH_ID } from './profile';
+import type { Handler } from '../Handler';
+import { boundWork, SQLITE_INTERRUPT, WORK_LIMITS, type WorkLimits } from '../boundWork';
+import { openBytes } from '../openBytes';
+import { readRows } from '../readRows';
+import { isRefusal, refusal, type WorkerFailure } from '../WorkerFailure';
 
 const HEADER = 'SQLite format 3\0';
 const SQLITE_NOTADB = 26;
@@ -291,11 +288,12 @@ function copyRows(app: Database, sql: string, rows: readonly Statement[]): void 
 }
 
 /**
- * Copies a backup's rows, with their ids, into the app's database in one
- * BEGIN IMMEDIATE transaction, and has new ids continue after them. The
- * rows are copied, never the file: nothing of the file's schema reaches the
- * app's database. Refused whole, leaving the store as it was, unless the
- * file passes every check and the store holds no row at all.
+ * Copies a backup's rows, with their ids, into the app's database, inside
+ * the caller's transaction, and has new ids continue after them. The rows
+ * are copied, never the file: nothing of the file's schema reaches the app's
+ * database. Refused whole, leaving the store as it was once the transaction
+ * rolls back, unless the file passes every check and the store holds no row
+ * at all.
  */
 export function restoreBackup(
   sqlite3: Sqlite3Static,
@@ -304,24 +302,22 @@ export function restoreBackup(
   limits: WorkLimits = WORK_LIMITS,
 ): void {
   const rows = checkedRows(sqlite3, bytes, limits);
-  app.exec(BEGIN_IMMEDIATE);
-  try {
-    if (Number(app.selectValue(HELD_ROWS_QUERY)) !== 0) refuse('not-empty');
-    // Every id is set, so every column is a bound value: the id first, then the rest in order.
-    copyRows(app, USER_INSERT_WITH_ID, rows.users.map(userInsert));
-    copyRows(app, STAGE_INSERT_WITH_ID, rows.stages.map(stageInsert));
-    copyRows(app, ENTRY_INSERT_WITH_ID, rows.entries.map(entryInsert));
-    for (const { name, seq } of rows.sequences) {
-      app.exec({ sql: SEQUENCE_RAISE, bind: [seq, name, seq] });
-      app.exec({ sql: SEQUENCE_INSERT, bind: [name, seq, name] });
-    }
-    commit(app);
-  } catch (error) {
-    try {
-      app.exec(ROLLBACK);
-    } catch {
-      // SQLite may have rolled back by itself.
-    }
-    throw error;
+  if (Number(app.selectValue(HELD_ROWS_QUERY)) !== 0) refuse('not-empty');
+  // Every id is set, so every column is a bound value: the id first, then the rest in order.
+  copyRows(app, USER_INSERT_WITH_ID, rows.users.map(userInsert));
+  copyRows(app, STAGE_INSERT_WITH_ID, rows.stages.map(stageInsert));
+  copyRows(app, ENTRY_INSERT_WITH_ID, rows.entries.map(entryInsert));
+  for (const { name, seq } of rows.sequences) {
+    app.exec({ sql: SEQUENCE_RAISE, bind: [seq, name, seq] });
+    app.exec({ sql: SEQUENCE_INSERT, bind: [name, seq, name] });
   }
 }
+
+/** Fills the empty store with a backup's rows, in one transaction of its own. */
+export const restore: Handler<'restore'> = {
+  use: 'transaction',
+  run: ({ sqlite3, db }, { bytes }) => {
+    restoreBackup(sqlite3, db, bytes);
+    return null;
+  },
+};

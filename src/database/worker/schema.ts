@@ -1,5 +1,4 @@
-/** The database file in the app's private storage, and its schema. */
-export const DB_FILENAME = '/velunta.db';
+/** The database file's schema: its version, and the tables a new file gets. */
 export const SCHEMA_VERSION = 1;
 
 export const CREATE_USERS = `CREATE TABLE users (
@@ -31,3 +30,12 @@ export const CREATE_TRANSACTIONS = `CREATE TABLE transactions (
   created_at TEXT NOT NULL,
   FOREIGN KEY (user_id) REFERENCES users (id)
 )`;
+
+/**
+ * The statements that create the tables of a new file, in their order. The
+ * open runs them inside its BEGIN EXCLUSIVE transaction when it finds
+ * version 0; the version is not used.
+ */
+export function _onCreate(_version: number): readonly string[] {
+  return [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS];
+}

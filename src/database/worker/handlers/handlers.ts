@@ -1,0 +1,36 @@
+import type { HandlerTable } from '../Handler';
+import { backup } from './backup';
+import { load } from './dashboardLoad';
+import {
+  findEntry,
+  getAllTransactions,
+  getEntryFacts,
+  getStageTotal,
+  getStageTransactions,
+  insertTransaction,
+} from './entries';
+import { getCurrentStage, getStages, insertStages, updateStage } from './plan';
+import { getUser, insertUser, updateUserBalance } from './profile';
+import { record } from './recording';
+import { restore } from './restore';
+
+/** Every request of the app that uses the store, with the handler that answers it. */
+export const HANDLERS: HandlerTable = {
+  getUser,
+  insertUser,
+  updateUserBalance,
+  getStages,
+  getCurrentStage,
+  updateStage,
+  insertStages,
+  getStageTransactions,
+  getAllTransactions,
+  getStageTotal,
+  insertTransaction,
+  findEntry,
+  getEntryFacts,
+  record,
+  load,
+  backup,
+  restore,
+};
