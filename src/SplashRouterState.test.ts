@@ -47,7 +47,8 @@ describe('start-up routing', () => {
     await addProfileWithPlan(store);
     // A second profile, as no store of the app's own would hold one.
     const db = await store.database;
-    await testSql(db, 
+    await testSql(
+      db,
       "INSERT INTO users (name, base_income, total_balance, created_at) VALUES ('دومی', 1000, 0, '2025-01-01T00:00:00.000')",
     );
     const returning = route(store);

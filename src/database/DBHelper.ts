@@ -6,16 +6,14 @@ import { openWorkerClient } from './client/openWorkerClient';
 import { readDashboardLoad, type DashboardLoad } from './client/readDashboardLoad';
 import { clearingFinished } from './client/clearingFinished';
 import type { SqlClient } from './client/SqlClient';
-import { OutcomeUnknownError } from './errors/OutcomeUnknownError';
 import { ProfileExistsError } from './errors/ProfileExistsError';
 import { StoreClearedError } from './errors/StoreClearedError';
 import { StoreLostError } from './errors/StoreLostError';
-import { isOutcomeOpen, isWriteFailure } from './errors/StoreWriteError';
-import { WriteFailedError } from './errors/WriteFailedError';
 import type { BackupCopy, EntryDraft, EntryFacts, Kind, RequestMap, StoreEvent } from './protocol';
 import { DB_FILENAME } from './shared/databaseFile';
 import { QueryResult } from './shared/QueryResult';
 import { entriesOf, stageOf, stagesOf, userOf } from './shared/resultModels';
+import { settleWrite } from './settleWrite';
 
 /**
  * What the page hears of a store the browser cleared under the open app:
@@ -306,37 +304,19 @@ export class DBHelper {
    */
   async recordEntry(entry: EntryDraft, stages: readonly StageModel[]): Promise<number | null> {
     const maps = stages.map((stage) => stage.toMap());
-    try {
-      return await this.client((db) => {
-        // The moment the recording leaves for the worker, for the crash tests to kill around.
-        markMoment(MARKS.recordBegin);
-        return db.request('record', { entry, stages: maps });
-      });
-    } catch (error) {
-      if (!isWriteFailure(error)) throw error;
-      if (!isOutcomeOpen(error)) throw new WriteFailedError('entry', error);
-      return this._settleEntry(entry, error);
-    }
-  }
-
-  /**
-   * A recording that got no answer, or whose commit failed and was not found
-   * out in the worker: the store, on a connection of its own if the old one
-   * broke, is asked for the entry by the values it was recorded with, its
-   * creation time to the microsecond among them. Its id when it is there;
-   * otherwise the recording failed, and when the store cannot tell, the
-   * user is told that it is not known.
-   */
-  private async _settleEntry(entry: EntryDraft, failure: unknown): Promise<number> {
-    let found: number | null;
-    try {
-      found = await this.findEntry(entry);
-    } catch (error) {
-      console.warn('Whether the entry was stored could not be read:', error);
-      throw new OutcomeUnknownError(failure);
-    }
-    if (found === null) throw new WriteFailedError('entry', failure);
-    return found;
+    const recording = this.client((db) => {
+      // The moment the recording leaves for the worker, for the crash tests to kill around.
+      markMoment(MARKS.recordBegin);
+      return db.request('record', { entry, stages: maps });
+    });
+    // A recording whose answer was lost, or whose commit failed and was not found out in the
+    // worker: the store (on a connection of its own if the old one broke) is asked for the entry
+    // by the values it was recorded with, its creation time to the microsecond among them.
+    return settleWrite(recording, {
+      write: 'entry',
+      findOut: () => this.findEntry(entry),
+      unreadable: 'unknown',
+    });
   }
 
   /**

@@ -191,13 +191,16 @@ describe('recording income', () => {
     const { state, recorded, snacks, store } = await loaded();
     const db = await store.database;
     await testSql(db, 'CREATE TEMP TABLE writes (w TEXT)');
-    await testSql(db, 
+    await testSql(
+      db,
       "CREATE TEMP TRIGGER entry_written AFTER INSERT ON transactions BEGIN INSERT INTO writes VALUES ('entry ' || NEW.amount); END",
     );
-    await testSql(db, 
+    await testSql(
+      db,
       "CREATE TEMP TRIGGER stage_written AFTER UPDATE ON stages BEGIN INSERT INTO writes VALUES ('stage ' || NEW.stage_number || ' u' || NEW.is_unlocked || ' c' || NEW.is_completed || ' ' || NEW.saved_amount); END",
     );
-    await testSql(db, 
+    await testSql(
+      db,
       "CREATE TEMP TRIGGER balance_written AFTER UPDATE ON users BEGIN INSERT INTO writes VALUES ('balance ' || NEW.total_balance); END",
     );
     expect(await state._addTransaction('فروش', 1000n)).toBe(true);
@@ -381,7 +384,8 @@ describe('recording income', () => {
   it('rolls the whole recording back when its last write fails, leaving state and file as they were', async () => {
     const { store, user, userId } = await fixture();
     const db = await store.database;
-    await testSql(db, 
+    await testSql(
+      db,
       "CREATE TEMP TRIGGER balance_fails BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const { state, snacks } = dashboard(store, user);

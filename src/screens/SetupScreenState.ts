@@ -1,6 +1,5 @@
 import type { DBHelper } from '../database/DBHelper';
-import { isOutcomeOpen, isWriteFailure } from '../database/errors/StoreWriteError';
-import { WriteFailedError } from '../database/errors/WriteFailedError';
+import { settleWrite } from '../database/settleWrite';
 import { StageGenerator } from '../logic/StageGenerator';
 import { UserModel } from '../models/UserModel';
 import type { DebugLog } from '../platform/debugLog';
@@ -88,9 +87,12 @@ export class SetupScreenState extends ScreenState<SetupView> {
       this.set(SETUP_STATUS.saving, 0.9);
       await sleep(500);
       if (!resume || (await store.getStages(userId)).length === 0) {
-        await settled(store.insertStages(stages), async () =>
-          (await store.getStages(userId)).length === stages.length ? undefined : null,
-        );
+        await settleWrite(store.insertStages(stages), {
+          write: 'setup',
+          findOut: async () =>
+            (await store.getStages(userId)).length === stages.length ? undefined : null,
+          unreadable: 'failed',
+        });
       }
       // The profile and its plan are stored: now there is something of the user's to keep.
       this.deps.persist();
@@ -117,29 +119,10 @@ export class SetupScreenState extends ScreenState<SetupView> {
   private insertProfile(): Promise<number> {
     const { store, now } = this.deps;
     const user = new UserModel(null, this.name, this.baseIncome, 0n, now());
-    return settled(store.insertUser(user), async () => (await store.getUser())?.id ?? null);
-  }
-}
-
-/**
- * A setup write, or what the store holds after it when the write's outcome
- * is open (`findOut` gives null when the write is not there). A write that
- * failed is a WriteFailedError in the user's words; a run on the user's word
- * after it starts from the store, so a write that the store could not be
- * asked about is told as failed too.
- */
-async function settled<T>(write: Promise<T>, findOut: () => Promise<T | null>): Promise<T> {
-  try {
-    return await write;
-  } catch (error) {
-    if (!isWriteFailure(error)) throw error;
-    if (isOutcomeOpen(error)) {
-      const found = await findOut().catch((lookup: unknown) => {
-        console.warn('What the setup stored could not be read:', lookup);
-        return null;
-      });
-      if (found !== null) return found;
-    }
-    throw new WriteFailedError('setup', error);
+    return settleWrite(store.insertUser(user), {
+      write: 'setup',
+      findOut: async () => (await store.getUser())?.id ?? null,
+      unreadable: 'failed',
+    });
   }
 }

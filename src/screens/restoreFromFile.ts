@@ -1,7 +1,6 @@
 import type { DBHelper } from '../database/DBHelper';
 import { BackupRefusedError } from '../database/errors/BackupRefusedError';
-import { isOutcomeOpen, isWriteFailure } from '../database/errors/StoreWriteError';
-import { WriteFailedError } from '../database/errors/WriteFailedError';
+import { settleWrite } from '../database/settleWrite';
 import { MAX_BACKUP_BYTES } from '../database/shared/backupLimit';
 import type { BackupMark } from '../logic/backupReminderDue';
 import type { UserModel } from '../models/UserModel';
@@ -63,17 +62,9 @@ async function rememberRestored(deps: RestoreDependencies, user: UserModel): Pro
  * store that holds data refuses it.
  */
 async function restored(store: RestoreDependencies['store'], bytes: Uint8Array<ArrayBuffer>) {
-  try {
-    await store.restore(bytes);
-  } catch (error) {
-    if (!isWriteFailure(error)) throw error;
-    if (isOutcomeOpen(error)) {
-      const user = await store.getUser().catch((lookup: unknown) => {
-        console.warn('Whether the backup was restored could not be read:', lookup);
-        return null;
-      });
-      if (user) return;
-    }
-    throw new WriteFailedError('restore', error);
-  }
+  await settleWrite(store.restore(bytes), {
+    write: 'restore',
+    findOut: async () => ((await store.getUser()) ? undefined : null),
+    unreadable: 'failed',
+  });
 }
