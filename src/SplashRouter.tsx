@@ -1,8 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { DatabaseInUseError } from './database/errors/DatabaseInUseError';
+import { useEffect } from 'react';
 import { storedState } from './database/client/storedState';
-import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
 import { afterFrame } from './platform/afterFrame';
 import { useNavigator } from './platform/navigation/NavContext';
 import { InUseScreen } from './InUseScreen';
@@ -26,7 +24,6 @@ import './SplashRouter.css';
 export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
   const navigator = useNavigator();
   const store = useStore();
-  const [blocked, setBlocked] = useState(false);
 
   useEffect(() => () => onLeft?.(), [onLeft]);
 
@@ -38,7 +35,7 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
       if (state === 'no-file-system') return;
       await (state === 'nothing' ? loadOnboarding() : loadDashboard()).catch(() => undefined);
     });
-    _decideRoute({
+    void _decideRoute({
       store,
       isShown: () => shown,
       // A start whose code or style did not all load says so, on a page of its own.
@@ -63,42 +60,28 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
       openUnsupported: () => {
         void navigator.setRoot(() => <UnsupportedScreen />);
       },
+      openInUse: () => {
+        void navigator.setRoot(() => <InUseScreen />);
+      },
+      report: (error) => {
+        // What this page shows now is the app's own: a first visit's drawing gives way to it.
+        releaseFirstScreen();
+        reportError(error);
+      },
       // Two tabs can both find nothing stored; the one that does not get the file says so
       // at once, before its user sets up a profile that could not be stored.
-      warmUp: () => {
-        afterFrame(() => {
-          store.database.catch((error: unknown) => {
-            if (error instanceof StorageUnsupportedError) {
-              console.error(error, error.detail);
-              void navigator.setRoot(() => <UnsupportedScreen />);
-              return;
-            }
-            // The page that says so is the whole of the message: no toast repeats it.
-            if (error instanceof DatabaseInUseError) {
-              console.warn(error);
-              void navigator.setRoot(() => <InUseScreen />);
-              return;
-            }
-            reportError(error);
+      warmUp: () =>
+        new Promise((opened) => {
+          afterFrame(() => {
+            opened(store.database);
           });
-        });
-      },
-    }).catch((error: unknown) => {
-      // What this page shows now is the app's own: a first visit's drawing gives way to it.
-      releaseFirstScreen();
-      if (error instanceof DatabaseInUseError) {
-        console.warn(error);
-        if (shown) setBlocked(true);
-        return;
-      }
-      reportError(error);
+        }),
     });
     return () => {
       shown = false;
     };
   }, [navigator, store]);
 
-  if (blocked) return <InUseScreen />;
   return (
     <IonContent>
       <div className="splash page-column">

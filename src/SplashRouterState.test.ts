@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredState } from './database/client/storedState';
 import { DBHelper } from './database/DBHelper';
+import { DatabaseInUseError } from './database/errors/DatabaseInUseError';
 import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
 import { memoryStore } from './database/testing/memoryStore';
 import { addProfileWithPlan } from './database/testing/storeWithPlan';
@@ -20,6 +21,7 @@ function route(
   store: Pick<DBHelper, 'getUser' | 'getStages' | 'insertStages'>,
   shown = true,
   stored: StoredState = 'maybe',
+  opening: () => Promise<unknown> = () => Promise.resolve(),
 ) {
   const opened: string[] = [];
   const done = _decideRoute({
@@ -29,10 +31,22 @@ function route(
     openDashboard: (user) => opened.push(`dashboard ${user.name}`),
     storedState: () => Promise.resolve(stored),
     openUnsupported: () => opened.push('unsupported'),
-    warmUp: () => opened.push('warm-up'),
+    openInUse: () => opened.push('in use'),
+    report: (error) => opened.push(`report ${String(error)}`),
+    warmUp: () => {
+      opened.push('warm-up');
+      return opening();
+    },
   });
   return { opened, done };
 }
+
+/** A store that must not be asked: the start knows its way without it. */
+const untouched = {
+  getUser: () => Promise.reject(new Error('asked')),
+  getStages: () => Promise.reject(new Error('asked')),
+  insertStages: () => Promise.reject(new Error('asked')),
+};
 
 const profile = (name: string, base = 1000n) =>
   new UserModel(null, name, base, 0n, '2025-01-01T00:00:00.000');
@@ -57,11 +71,6 @@ describe('start-up routing', () => {
   });
 
   it('with nothing stored at all opens onboarding without asking the store, then warms it up', async () => {
-    const untouched = {
-      getUser: () => Promise.reject(new Error('asked')),
-      getStages: () => Promise.reject(new Error('asked')),
-      insertStages: () => Promise.reject(new Error('asked')),
-    };
     const first = route(untouched, true, 'nothing');
     await first.done;
     expect(first.opened).toEqual(['name', 'warm-up']);
@@ -71,11 +80,6 @@ describe('start-up routing', () => {
   });
 
   it('in a browser without a private file system opens the page that says so, asking the store nothing', async () => {
-    const untouched = {
-      getUser: () => Promise.reject(new Error('asked')),
-      getStages: () => Promise.reject(new Error('asked')),
-      insertStages: () => Promise.reject(new Error('asked')),
-    };
     const { opened, done } = route(untouched, true, 'no-file-system');
     await done;
     expect(opened).toEqual(['unsupported']);
@@ -98,15 +102,35 @@ describe('start-up routing', () => {
     expect(opened).toEqual([]);
   });
 
-  it('lets a store failure through and opens nothing', async () => {
+  it('reports any other failure of the store, and opens nothing', async () => {
     const failing = testConnector({
       openDb: () => {
         throw new Error('cannot open');
       },
     });
     const { opened, done } = route(new DBHelper(failing));
-    await expect(done).rejects.toThrow('cannot open');
-    expect(opened).toEqual([]);
+    await done;
+    expect(opened).toEqual(['report Error: cannot open']);
+  });
+
+  // Each kind of failure goes to its one place, found by the route's reads or by the store's
+  // opening behind the name screen alike.
+  it.each<[string, Error, string]>([
+    ['a store another tab holds', new DatabaseInUseError(), 'in use'],
+    [
+      'a browser that cannot keep a file',
+      new StorageUnsupportedError('NotSupportedError'),
+      'unsupported',
+    ],
+    ['any other failure', new Error('disk unavailable'), 'report Error: disk unavailable'],
+  ])('%s: its page, wherever it was found', async (_, error, page) => {
+    const refusing = { ...untouched, getUser: () => Promise.reject(error) };
+    const read = route(refusing);
+    await read.done;
+    expect(read.opened).toEqual([page]);
+    const opening = route(untouched, true, 'nothing', () => Promise.reject(error));
+    await opening.done;
+    await expect.poll(() => opening.opened).toEqual(['name', 'warm-up', page]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { StoredState } from './database/client/storedState';
 import type { DBHelper } from './database/DBHelper';
+import { DatabaseInUseError } from './database/errors/DatabaseInUseError';
 import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
 import { StageGenerator } from './logic/StageGenerator';
 import type { UserModel } from './models/UserModel';
@@ -16,8 +17,37 @@ export interface RouteTargets {
   storedState: () => Promise<StoredState>;
   /** The page for a browser that cannot keep the data. */
   openUnsupported: () => void;
-  /** Starts opening the store in the background, once the name screen is on its way. */
-  warmUp: () => void;
+  /** The page for a store another tab holds. */
+  openInUse: () => void;
+  /** Tells of any other failure of the start. */
+  report: (error: unknown) => void;
+  /** Opens the store in the background, once the name screen is on its way. */
+  warmUp: () => Promise<unknown>;
+}
+
+/**
+ * Where a start's failure is shown, each kind in one place: the page of a
+ * browser that cannot keep the data, the page of a store another tab holds
+ * (the page is the whole of the message: no report repeats it), or the
+ * report of any other failure.
+ */
+export function _startFailed(
+  error: unknown,
+  {
+    openUnsupported,
+    openInUse,
+    report,
+  }: Pick<RouteTargets, 'openUnsupported' | 'openInUse' | 'report'>,
+): void {
+  if (error instanceof StorageUnsupportedError) {
+    console.error(error, error.detail);
+    openUnsupported();
+  } else if (error instanceof DatabaseInUseError) {
+    console.warn(error);
+    openInUse();
+  } else {
+    report(error);
+  }
 }
 
 /**
@@ -29,15 +59,17 @@ export interface RouteTargets {
  * storing the plan failed) gets its plan first: without one the dashboard
  * would have no stage to record against.
  */
-export async function _decideRoute({
-  store,
-  isShown,
-  openName,
-  openDashboard,
-  storedState,
-  openUnsupported,
-  warmUp,
-}: RouteTargets): Promise<void> {
+export async function _decideRoute(targets: RouteTargets): Promise<void> {
+  try {
+    await route(targets);
+  } catch (error) {
+    // A store that cannot be used here is so whatever screen is up: it is shown all the same.
+    _startFailed(error, targets);
+  }
+}
+
+async function route(targets: RouteTargets): Promise<void> {
+  const { store, isShown, openName, openDashboard, storedState, openUnsupported, warmUp } = targets;
   const found = await storedState();
   if (found === 'no-file-system') {
     if (isShown()) openUnsupported();
@@ -47,22 +79,17 @@ export async function _decideRoute({
     if (!isShown()) return;
     markMoment(MARKS.routeDecided);
     openName();
-    warmUp();
+    // Whatever the store finds as it opens is shown, though the name screen is up by then.
+    warmUp().catch((error: unknown) => {
+      _startFailed(error, targets);
+    });
     return;
   }
-  let user: UserModel | null;
-  try {
-    user = await store.getUser();
+  const user = await store.getUser();
+  if (!isShown()) return;
+  if (user?.id != null && (await store.getStages(user.id)).length === 0) {
+    await store.insertStages(StageGenerator.generate(user.base_income, user.id));
     if (!isShown()) return;
-    if (user?.id != null && (await store.getStages(user.id)).length === 0) {
-      await store.insertStages(StageGenerator.generate(user.base_income, user.id));
-      if (!isShown()) return;
-    }
-  } catch (error) {
-    // The store's own probe found that nothing can be kept here: that page, and no error.
-    if (!(error instanceof StorageUnsupportedError)) throw error;
-    if (isShown()) openUnsupported();
-    return;
   }
   markMoment(MARKS.routeDecided);
   if (user) openDashboard(user);
