@@ -65,6 +65,8 @@ export default tseslint.config(
   ),
   layer('models', [...ui, '**/database/*', '**/platform/*'], 'records stay free of UI and storage'),
   layer('database', ui, 'the store knows nothing of the UI'),
+  layer('safekeeping', ui, 'the flows that look after the data draw nothing'),
+  layer('widgets', ['**/screens/*', '**/app/*'], 'a widget knows no page'),
   // Where the store's code runs. The page's client and the worker meet only in
   // protocol.ts and shared/; the page reaches the worker by starting it, never
   // by an import. Tests and testing/ wire both sides in one process.

@@ -58,7 +58,7 @@ test('a backup leaves with the whole challenge and restores it in a new browser,
   await optionsButton(page).click();
   await expect(page.getByText('هنوز پشتیبان\u200Cگیری نشده است')).toBeVisible();
   await atRest(backupItem(page));
-  await page.screenshot({ path: 'test-results/screens/backup-menu-first.png' });
+  await page.screenshot({ path: 'test-results/screens/options-menu-first.png' });
   await page.keyboard.press('Escape');
   await expect(backupItem(page)).toBeHidden();
 
@@ -74,7 +74,7 @@ test('a backup leaves with the whole challenge and restores it in a new browser,
     page.getByText(/^آخرین پشتیبان\u200Cگیری: \d{4}\/\d{2}\/\d{2} - \d{2}:\d{2}$/),
   ).toBeVisible();
   await atRest(backupItem(page));
-  await page.screenshot({ path: 'test-results/screens/backup-menu-after.png' });
+  await page.screenshot({ path: 'test-results/screens/options-menu-after.png' });
   await page.keyboard.press('Escape');
   const shown = await storedRows(page);
 

@@ -2,9 +2,9 @@ import { IonApp } from '@ionic/react';
 import { useCallback } from 'react';
 import type { DBHelper } from './database/DBHelper';
 import { PageStack } from './platform/navigation/NavContext';
-import { StoreProvider } from './screens/StoreContext';
+import { StoreProvider } from './app/StoreContext';
 import { AppReport } from './widgets/AppReport';
-import { SplashRouter } from './SplashRouter';
+import { SplashRouter } from './screens/SplashRouter';
 
 /**
  * The application over `store`, with the start-up router as its first page;

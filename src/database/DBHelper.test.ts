@@ -321,9 +321,7 @@ describe('the store operations', () => {
     await helper.insertTransaction(entry(1, 200n, '2025-03-09T07:05:03.042'));
     await helper.insertTransaction(entry(3, 7n, '2025-03-10T08:00:00.000'));
     await helper.insertTransaction(entry(2, 9n, '2025-01-01T00:00:00.000', 2));
-    expect(
-      (await helper.getAllTransactions(1)).map((t) => [t.id, t.stage_number, t.amount]),
-    ).toEqual([
+    expect((await helper.getAllEntries(1)).map((t) => [t.id, t.stage_number, t.amount])).toEqual([
       [1, 2, 300n],
       [2, 1, 200n],
       [3, 3, 7n],

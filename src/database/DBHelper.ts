@@ -12,7 +12,7 @@ import { StoreLostError } from './errors/StoreLostError';
 import type { BackupCopy, EntryDraft, EntryFacts, Kind, RequestMap, StoreEvent } from './protocol';
 import { DB_FILENAME } from './shared/databaseFile';
 import { QueryResult } from './shared/QueryResult';
-import { entriesOf, stageOf, stagesOf, userOf } from './shared/resultModels';
+import { entriesOf, stageOf, stagesOf, profileOf } from './shared/resultModels';
 import { settleWrite } from './settleWrite';
 
 /**
@@ -206,7 +206,7 @@ export class DBHelper {
   }
 
   async getUser(): Promise<UserModel | null> {
-    return userOf(new QueryResult(await this.ask('getUser', {})));
+    return profileOf(new QueryResult(await this.ask('getUser', {})));
   }
 
   /**
@@ -253,8 +253,8 @@ export class DBHelper {
   }
 
   /** Every entry of the profile, in the order they were recorded (by id). */
-  async getAllTransactions(userId: number): Promise<TransactionModel[]> {
-    return entriesOf(new QueryResult(await this.ask('getAllTransactions', { userId })));
+  async getAllEntries(userId: number): Promise<TransactionModel[]> {
+    return entriesOf(new QueryResult(await this.ask('getAllEntries', { userId })));
   }
 
   /**

@@ -108,7 +108,7 @@ export interface RequestMap {
   // The entries
   getStageTransactions: { req: { userId: number; stageNumber: number }; res: ResultSet };
   /** Every entry of the profile, in the order they were recorded (by id). */
-  getAllTransactions: { req: { userId: number }; res: ResultSet };
+  getAllEntries: { req: { userId: number }; res: ResultSet };
   /** The sum of the stage's entries, 0 when it has none. */
   getStageTotal: { req: { userId: number; stageNumber: number }; res: bigint };
   /** The new entry's id. */

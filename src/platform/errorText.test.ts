@@ -5,7 +5,7 @@ import { StoreWriteError } from '../database/errors/StoreWriteError';
 import { WriteFailedError } from '../database/errors/WriteFailedError';
 import { SqlError } from '../database/client/SqlClient';
 import { RowReadError } from '../models/rowValues';
-import { ProfileMissingError } from '../screens/DashboardScreenState';
+import { ProfileMissingError } from '../database/errors/ProfileMissingError';
 import { errorText, GENERIC_ERROR_TEXT } from './errorText';
 
 it('says "something went wrong" for anything that is not one of the app’s own errors', () => {

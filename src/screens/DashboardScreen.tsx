@@ -50,13 +50,13 @@ import {
   REMINDER_BACKUP,
   REMINDER_LATER,
   REMINDER_TEXT,
-} from './BackupReminder';
+} from '../safekeeping/BackupReminder';
 import { DashboardScreenState, type DashboardView } from './DashboardScreenState';
 import { DashboardNotices, type Notice, type NoticeSlot } from './DashboardNotices';
-import { exportEntries } from './exportEntries';
-import { storeClearedNotice } from './storeClearedNotice';
-import { useStore } from './StoreContext';
-import { takeBackup } from './takeBackup';
+import { exportEntries } from '../safekeeping/exportEntries';
+import { storeClearedNotice } from '../safekeeping/storeClearedNotice';
+import { useStore } from '../app/StoreContext';
+import { takeBackup } from '../safekeeping/takeBackup';
 import './DashboardScreen.css';
 
 /** Steps for after the next frame, held until the page they are about has been committed. */

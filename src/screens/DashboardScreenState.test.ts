@@ -10,15 +10,10 @@ import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
 import { WorkTracker } from '../platform/WorkTracker';
-import {
-  DashboardScreenState,
-  type BackupMoment,
-  NO_PROFILE,
-  ProfileMissingError,
-  RECORDED,
-  type DashboardStore,
-} from './DashboardScreenState';
+import { DashboardScreenState, RECORDED, type DashboardStore } from './DashboardScreenState';
 import { testSql } from '../database/testing/testSql';
+import { NO_PROFILE, ProfileMissingError } from '../database/errors/ProfileMissingError';
+import type { BackupMoment } from '../safekeeping/BackupReminder';
 
 /** A profile with base income 1,000 and its plan; `saved` sets stages' saved amounts first. */
 async function fixture(

@@ -1,7 +1,6 @@
 import type { DBHelper } from '../database/DBHelper';
 import { OutcomeUnknownError } from '../database/errors/OutcomeUnknownError';
 import { StoreLostError } from '../database/errors/StoreLostError';
-import { UserFacingError } from '../database/errors/UserFacingError';
 import { _formatDate } from '../format/formatDate';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
@@ -9,6 +8,8 @@ import type { UserModel } from '../models/UserModel';
 import { MARKS, markMoment } from '../platform/performanceMarks';
 import type { WorkTracker } from '../platform/WorkTracker';
 import { ScreenState } from './ScreenState';
+import { ProfileMissingError } from '../database/errors/ProfileMissingError';
+import type { BackupMoment } from '../safekeeping/BackupReminder';
 
 export type DashboardStore = Pick<
   DBHelper,
@@ -44,9 +45,6 @@ export interface DashboardDependencies {
   readonly remindBackup: (moment: BackupMoment) => void;
 }
 
-/** When the dashboard may ask for a backup. */
-export type BackupMoment = 'drawn' | 'stage-completed';
-
 export interface DashboardView {
   readonly loading: boolean;
   /** The last load failed: the loading view offers to try again. */
@@ -60,16 +58,6 @@ export interface DashboardView {
 }
 
 export const RECORDED = '✅ درآمد با موفقیت ثبت شد';
-export const NO_PROFILE = 'پروفایل کاربر پیدا نشد';
-
-/** The profile row has gone from the store since the screen was opened. */
-export class ProfileMissingError extends UserFacingError {
-  override name = 'ProfileMissingError';
-
-  constructor() {
-    super(NO_PROFILE);
-  }
-}
 
 /** Room one card takes along the strip, the strip's inset, and half a card. */
 const CARD_SLOT = 206;

@@ -17,9 +17,9 @@ import { FormField } from '../widgets/FormField';
 import { BaseIncomeScreen } from './BaseIncomeScreen';
 import { OFFERED_AMOUNTS } from '../logic/offeredAmounts';
 import { BACKUP_FILE_TYPES, NAME_SCREEN_TEXTS } from './nameScreenTexts';
-import { restoreFromFile } from './restoreFromFile';
-import { showDashboard } from './showDashboard';
-import { useStore } from './StoreContext';
+import { restoreFromFile } from '../safekeeping/restoreFromFile';
+import { showDashboard } from '../app/showDashboard';
+import { useStore } from '../app/StoreContext';
 import './NameScreen.css';
 
 /** The first page of onboarding: the user's name, checked only when the button is pressed. */

@@ -7,10 +7,10 @@ import { persistStorage } from '../platform/persistStorage';
 import { sleep } from '../platform/sleep';
 import { nowTimestamp } from '../platform/timestampText';
 import { appWork } from '../platform/WorkTracker';
-import { loadDashboard } from './lazyScreens';
+import { loadDashboard } from '../app/lazyScreens';
 import { percentText, SetupScreenState } from './SetupScreenState';
-import { showDashboard } from './showDashboard';
-import { useStore } from './StoreContext';
+import { showDashboard } from '../app/showDashboard';
+import { useStore } from '../app/StoreContext';
 import './SetupScreen.css';
 
 export interface SetupScreenProps {

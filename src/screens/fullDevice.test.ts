@@ -3,7 +3,7 @@ import { faultyStores, withPlan, type FaultyStores } from '../database/testing/f
 import { memoryStore } from '../database/testing/memoryStore';
 import type { UserModel } from '../models/UserModel';
 import { errorText } from '../platform/errorText';
-import { restoreFromFile } from './restoreFromFile';
+import { restoreFromFile } from '../safekeeping/restoreFromFile';
 import { WorkTracker } from '../platform/WorkTracker';
 import { SetupScreenState } from './SetupScreenState';
 import { testSql } from '../database/testing/testSql';

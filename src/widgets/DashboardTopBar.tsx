@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import myLocation from '@material-design-icons/svg/filled/my_location.svg?raw';
 import { memo } from 'react';
-import { BackupMenu } from './BackupMenu';
+import { OptionsMenu } from './OptionsMenu';
 import { Icon } from './Icon';
 import { OUT_OF_SIGHT } from './outOfSight';
 import { UserText } from './UserText';
@@ -43,7 +43,7 @@ function DashboardTopBarView({
           <IonButton aria-label={GO_TO_CURRENT} title={GO_TO_CURRENT} onClick={onGoToCurrent}>
             <Icon slot="icon-only" svg={myLocation} />
           </IonButton>
-          <BackupMenu formatDate={formatDate} {...menu} />
+          <OptionsMenu formatDate={formatDate} {...menu} />
         </IonButtons>
       </IonToolbar>
     </IonHeader>

@@ -4,7 +4,7 @@ import type { TransactionModel } from '../../models/TransactionModel';
 import type { UserModel } from '../../models/UserModel';
 import type { LoadResults } from '../protocol';
 import { QueryResult } from '../shared/QueryResult';
-import { entriesOf, stageOf, stagesOf, userOf } from '../shared/resultModels';
+import { entriesOf, stageOf, stagesOf, profileOf } from '../shared/resultModels';
 
 /** What the dashboard shows: the profile, its plan, the stage to record against and its entries. */
 export interface DashboardLoad {
@@ -19,7 +19,7 @@ export interface DashboardLoad {
 
 /** The records of a load's results; null when there was no profile to load. */
 export function readDashboardLoad(results: LoadResults): DashboardLoad | null {
-  const user = userOf(new QueryResult(results.user));
+  const user = profileOf(new QueryResult(results.user));
   if (!user || user.id === null || !results.stages || !results.currentStage) return null;
   const stages = stagesOf(new QueryResult(results.stages));
   return {

@@ -7,7 +7,7 @@ import { rowMaps } from './rowMaps';
 
 /** The records of a read's result: the first row's, or every row's in order. */
 
-export function userOf(result: QueryResult): UserModel | null {
+export function profileOf(result: QueryResult): UserModel | null {
   const [row] = rowMaps(result);
   return row ? UserModel.fromMap(row) : null;
 }

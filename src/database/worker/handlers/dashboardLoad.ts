@@ -1,6 +1,6 @@
 import { totalSaved } from '../../../logic/totalSaved';
 import { QueryResult } from '../../shared/QueryResult';
-import { stageOf, stagesOf, userOf } from '../../shared/resultModels';
+import { stageOf, stagesOf, profileOf } from '../../shared/resultModels';
 import type { Handler } from '../Handler';
 import { transferables } from '../readRows';
 import { STAGE_ENTRIES_QUERY } from './entries';
@@ -18,7 +18,7 @@ export const load: Handler<'load'> = {
   use: 'read',
   run: (c) => {
     const user = c.run(USER_QUERY);
-    const profile = userOf(new QueryResult(user));
+    const profile = profileOf(new QueryResult(user));
     if (!profile || profile.id === null) {
       return { user, stages: null, currentStage: null, entries: null };
     }

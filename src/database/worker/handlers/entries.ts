@@ -93,7 +93,7 @@ export const getStageTransactions: Handler<'getStageTransactions'> = {
   transfer: handOver,
 };
 
-export const getAllTransactions: Handler<'getAllTransactions'> = {
+export const getAllEntries: Handler<'getAllEntries'> = {
   use: 'read',
   run: (c, { userId }) => c.run(ALL_ENTRIES_QUERY, [userId]),
   transfer: handOver,

@@ -3,7 +3,7 @@ import { backup } from './backup';
 import { load } from './dashboardLoad';
 import {
   findEntry,
-  getAllTransactions,
+  getAllEntries,
   getEntryFacts,
   getStageTotal,
   getStageTransactions,
@@ -24,7 +24,7 @@ export const HANDLERS: HandlerTable = {
   updateStage,
   insertStages,
   getStageTransactions,
-  getAllTransactions,
+  getAllEntries,
   getStageTotal,
   insertTransaction,
   findEntry,

@@ -1,6 +1,6 @@
 import { UserModel } from '../../../models/UserModel';
 import { QueryResult } from '../../shared/QueryResult';
-import { userOf } from '../../shared/resultModels';
+import { profileOf } from '../../shared/resultModels';
 import type { Statement } from '../../protocol';
 import type { Connection } from '../Connection';
 import type { Handler } from '../Handler';
@@ -20,7 +20,7 @@ export const USER_INSERT_WITH_ID =
 export const BALANCE_UPDATE = 'UPDATE users SET total_balance = ? WHERE id = ?';
 
 /** A profile's insert: without an id SQLite gives it the next one, with one it keeps it. */
-export function userInsert(user: UserModel): Statement {
+export function profileInsert(user: UserModel): Statement {
   const values = [user.name, user.base_income, user.total_balance, user.created_at];
   return user.id === null
     ? { sql: USER_INSERT, bind: values }
@@ -28,7 +28,7 @@ export function userInsert(user: UserModel): Statement {
 }
 
 export const readProfile = (c: Connection): UserModel | null =>
-  userOf(new QueryResult(c.run(USER_QUERY)));
+  profileOf(new QueryResult(c.run(USER_QUERY)));
 
 export function updateBalance(c: Connection, userId: number, totalBalance: bigint): void {
   c.run(BALANCE_UPDATE, [totalBalance, userId]);
@@ -46,7 +46,7 @@ export const insertUser: Handler<'insertUser'> = {
   use: 'transaction',
   run: (c, { user }) => {
     if (readProfile(c)) return null;
-    const { sql, bind } = userInsert(UserModel.fromMap(user));
+    const { sql, bind } = profileInsert(UserModel.fromMap(user));
     return Number(c.run(sql, bind).lastInsertRowid);
   },
   settle: (c, { user }) => {

@@ -12,7 +12,7 @@ import { connectionOf, type Connection } from '../Connection';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
 import { entryInsert } from './entries';
 import { stageInsert, writeStage } from './plan';
-import { userInsert } from './profile';
+import { profileInsert } from './profile';
 import type { StoreTable } from './restoreStatements';
 
 const open: { close(): void }[] = [];
@@ -51,7 +51,7 @@ const entry = (id: number | null) =>
 
 describe('the records’ inserts and updates', () => {
   const records: [StoreTable, (id: number | null) => Statement, (id: number) => RowMap][] = [
-    ['users', (id) => userInsert(user(id)), (id) => user(id).toMap()],
+    ['users', (id) => profileInsert(user(id)), (id) => user(id).toMap()],
     ['stages', (id) => stageInsert(stage(id)), (id) => stage(id).toMap()],
     ['transactions', (id) => entryInsert(entry(id)), (id) => entry(id).toMap()],
   ];

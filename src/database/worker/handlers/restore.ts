@@ -33,7 +33,7 @@ import {
 import { USER_VERSION_QUERY } from '../transactionStatements';
 import { entryInsert, ENTRY_INSERT_WITH_ID } from './entries';
 import { stageInsert, STAGE_INSERT_WITH_ID } from './plan';
-import { userInsert, USER_INSERT_WITH_ID } from './profile';
+import { profileInsert, USER_INSERT_WITH_ID } from './profile';
 import type { Handler } from '../Handler';
 import { boundWork, SQLITE_INTERRUPT, WORK_LIMITS, type WorkLimits } from '../boundWork';
 import { openBytes } from '../openBytes';
@@ -304,7 +304,7 @@ export function restoreBackup(
   const rows = checkedRows(sqlite3, bytes, limits);
   if (Number(app.selectValue(HELD_ROWS_QUERY)) !== 0) refuse('not-empty');
   // Every id is set, so every column is a bound value: the id first, then the rest in order.
-  copyRows(app, USER_INSERT_WITH_ID, rows.users.map(userInsert));
+  copyRows(app, USER_INSERT_WITH_ID, rows.users.map(profileInsert));
   copyRows(app, STAGE_INSERT_WITH_ID, rows.stages.map(stageInsert));
   copyRows(app, ENTRY_INSERT_WITH_ID, rows.entries.map(entryInsert));
   for (const { name, seq } of rows.sequences) {

@@ -1,20 +1,20 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
-import { storedState } from './database/client/storedState';
-import { afterFrame } from './platform/afterFrame';
-import { useNavigator } from './platform/navigation/NavContext';
+import { storedState } from '../database/client/storedState';
+import { afterFrame } from '../platform/afterFrame';
+import { useNavigator } from '../platform/navigation/NavContext';
 import { InUseScreen } from './InUseScreen';
 import { UnsupportedScreen } from './UnsupportedScreen';
 import { _decideRoute } from './SplashRouterState';
-import { releaseFirstScreen } from './platform/releaseFirstScreen';
-import { reportError } from './platform/reportError';
-import { showLoadFailure } from './platform/showLoadFailure';
-import { styleSheetsRefused } from './platform/styleSheetsRefused';
-import { loadDashboard, loadOnboarding } from './screens/lazyScreens';
-import { loadFailureBackup } from './screens/loadFailureBackup';
-import { useStore } from './screens/StoreContext';
-import { palette } from './theme/palette';
-import { showDashboard } from './screens/showDashboard';
+import { releaseFirstScreen } from '../platform/releaseFirstScreen';
+import { reportError } from '../platform/reportError';
+import { showLoadFailure } from '../platform/showLoadFailure';
+import { styleSheetsRefused } from '../platform/styleSheetsRefused';
+import { loadDashboard, loadOnboarding } from '../app/lazyScreens';
+import { loadFailureBackup } from '../safekeeping/loadFailureBackup';
+import { useStore } from '../app/StoreContext';
+import { palette } from '../theme/palette';
+import { showDashboard } from '../app/showDashboard';
 import './SplashRouter.css';
 
 /**

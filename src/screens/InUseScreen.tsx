@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { DatabaseInUseError } from './database/errors/DatabaseInUseError';
+import { DatabaseInUseError } from '../database/errors/DatabaseInUseError';
 import './SplashRouter.css';
 
 /** The whole page, when another tab holds the database: what to do instead of a spinner. */

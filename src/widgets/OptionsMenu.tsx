@@ -4,7 +4,7 @@ import { useRef, useState, type MouseEvent } from 'react';
 import { lastBackupAt } from '../platform/localMarks';
 import { useBackHandler } from '../platform/navigation/NavContext';
 import { Icon } from './Icon';
-import './BackupMenu.css';
+import './OptionsMenu.css';
 
 const OPTIONS = 'گزینه\u200Cها';
 const BACKUP = 'پشتیبان\u200Cگیری';
@@ -19,7 +19,7 @@ interface Opening {
   readonly last: string | null;
 }
 
-export interface BackupMenuProps {
+export interface OptionsMenuProps {
   /** The date text of a stored timestamp. */
   readonly formatDate: (stored: string) => string;
   /** Takes a backup; the menu is closed by then. */
@@ -37,13 +37,13 @@ export interface BackupMenuProps {
  * one was taken, the CSV export, and while they apply, the app's install and
  * its update.
  */
-export function BackupMenu({
+export function OptionsMenu({
   formatDate,
   onBackup,
   onExport,
   onInstall,
   onUpdate,
-}: BackupMenuProps) {
+}: OptionsMenuProps) {
   const popover = useRef<HTMLIonPopoverElement>(null);
   // Each opening is a menu of its own: one still closing never takes the next one down with it.
   const [opened, setOpened] = useState<Opening | null>(null);
@@ -74,7 +74,7 @@ export function BackupMenu({
         <IonPopover
           key={opened.id}
           ref={popover}
-          className="backup-menu-popover"
+          className="options-menu-popover"
           isOpen
           event={opened.event.nativeEvent}
           side="bottom"
@@ -89,22 +89,22 @@ export function BackupMenu({
             setOpened((now) => (now?.id === opened.id ? null : now));
           }}
         >
-          <div className="backup-menu" role="menu">
+          <div className="options-menu" role="menu">
             <MenuItem
               text={BACKUP}
-              describedBy={`backup-menu-last-${String(opened.id)}`}
+              describedBy={`options-menu-last-${String(opened.id)}`}
               onPress={() => {
                 void popover.current?.dismiss();
                 onBackup();
               }}
             />
-            <p className="backup-menu__last" id={`backup-menu-last-${String(opened.id)}`}>
+            <p className="options-menu__last" id={`options-menu-last-${String(opened.id)}`}>
               {last === null ? (
                 'هنوز پشتیبان\u200Cگیری نشده است'
               ) : (
                 <>
                   {'آخرین پشتیبان\u200Cگیری: '}
-                  <span className="backup-menu__date">{formatDate(last)}</span>
+                  <span className="options-menu__date">{formatDate(last)}</span>
                 </>
               )}
             </p>
@@ -145,7 +145,7 @@ function MenuItem({
     <button
       type="button"
       role="menuitem"
-      className="backup-menu__item ion-activatable"
+      className="options-menu__item ion-activatable"
       aria-describedby={describedBy}
       onClick={onPress}
     >

@@ -4,5 +4,5 @@
  * onboarding. Both chunks are in the service worker's cache, so loading one
  * costs its evaluation, which the router starts while the store opens.
  */
-export const loadOnboarding = () => import('./NameScreen');
-export const loadDashboard = () => import('./DashboardScreen');
+export const loadOnboarding = () => import('../screens/NameScreen');
+export const loadDashboard = () => import('../screens/DashboardScreen');

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredState } from './database/client/storedState';
-import { DBHelper } from './database/DBHelper';
-import { DatabaseInUseError } from './database/errors/DatabaseInUseError';
-import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
-import { memoryStore } from './database/testing/memoryStore';
-import { addProfileWithPlan } from './database/testing/storeWithPlan';
-import { testConnector } from './database/testing/testConnectors';
-import { StageGenerator } from './logic/StageGenerator';
-import { UserModel } from './models/UserModel';
-import { WorkTracker } from './platform/WorkTracker';
-import { SetupScreenState } from './screens/SetupScreenState';
+import type { StoredState } from '../database/client/storedState';
+import { DBHelper } from '../database/DBHelper';
+import { DatabaseInUseError } from '../database/errors/DatabaseInUseError';
+import { StorageUnsupportedError } from '../database/errors/StorageUnsupportedError';
+import { memoryStore } from '../database/testing/memoryStore';
+import { addProfileWithPlan } from '../database/testing/storeWithPlan';
+import { testConnector } from '../database/testing/testConnectors';
+import { StageGenerator } from '../logic/StageGenerator';
+import { UserModel } from '../models/UserModel';
+import { WorkTracker } from '../platform/WorkTracker';
+import { SetupScreenState } from './SetupScreenState';
 import { _decideRoute } from './SplashRouterState';
-import { testSql } from './database/testing/testSql';
+import { testSql } from '../database/testing/testSql';
 
 function fresh(): DBHelper {
   return memoryStore().store;

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
+import { StorageUnsupportedError } from '../database/errors/StorageUnsupportedError';
 import './SplashRouter.css';
 
 /** The whole page, in a browser that cannot keep the app's data: what to do instead. */

@@ -1,11 +1,11 @@
 import type { DBHelper } from '../database/DBHelper';
 import type { Offered } from '../platform/offerFile';
-import { ProfileMissingError } from './DashboardScreenState';
+import { ProfileMissingError } from '../database/errors/ProfileMissingError';
 
 export const CSV_READY = '✅ فایل CSV آماده شد';
 
 export interface ExportDependencies {
-  readonly store: Pick<DBHelper, 'getUser' | 'getAllTransactions'>;
+  readonly store: Pick<DBHelper, 'getUser' | 'getAllEntries'>;
   /** The current moment as timestamp text, local wall-clock time. */
   readonly now: () => string;
   readonly offer: (file: File) => Promise<Offered>;
@@ -23,7 +23,7 @@ export async function exportEntries(deps: ExportDependencies): Promise<Offered> 
   const user = await deps.store.getUser();
   if (!user || user.id === null) throw new ProfileMissingError();
   const [entries, { entriesCsv }] = await Promise.all([
-    deps.store.getAllTransactions(user.id),
+    deps.store.getAllEntries(user.id),
     import('../logic/entriesCsv'),
   ]);
   const file = new File([entriesCsv(entries)], csvFileName(deps.now()), {

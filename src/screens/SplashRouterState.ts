@@ -1,10 +1,10 @@
-import type { StoredState } from './database/client/storedState';
-import type { DBHelper } from './database/DBHelper';
-import { DatabaseInUseError } from './database/errors/DatabaseInUseError';
-import { StorageUnsupportedError } from './database/errors/StorageUnsupportedError';
-import { StageGenerator } from './logic/StageGenerator';
-import type { UserModel } from './models/UserModel';
-import { MARKS, markMoment } from './platform/performanceMarks';
+import type { StoredState } from '../database/client/storedState';
+import type { DBHelper } from '../database/DBHelper';
+import { DatabaseInUseError } from '../database/errors/DatabaseInUseError';
+import { StorageUnsupportedError } from '../database/errors/StorageUnsupportedError';
+import { StageGenerator } from '../logic/StageGenerator';
+import type { UserModel } from '../models/UserModel';
+import { MARKS, markMoment } from '../platform/performanceMarks';
 
 /** What the start-up routing step needs: the store, and the two ways on. */
 export interface RouteTargets {

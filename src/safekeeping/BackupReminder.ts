@@ -9,7 +9,9 @@ import type { KeyboardWatch } from '../platform/keyboardWatch';
 import type { Sleep } from '../platform/sleep';
 import { timestampText } from '../platform/timestampText';
 import type { WorkTracker } from '../platform/WorkTracker';
-import type { BackupMoment } from './DashboardScreenState';
+
+/** When the dashboard may ask for a backup. */
+export type BackupMoment = 'drawn' | 'stage-completed';
 
 export const REMINDER_TEXT =
   'از چالش خود پشتیبان بگیرید؛ داده\u200Cها فقط در همین مرورگر نگه داشته می\u200Cشوند.';

@@ -3,7 +3,7 @@ import type { UserModel } from '../models/UserModel';
 import type { Navigator } from '../platform/navigation/Navigator';
 import { showLoadFailure } from '../platform/showLoadFailure';
 import { loadDashboard } from './lazyScreens';
-import { loadFailureBackup } from './loadFailureBackup';
+import { loadFailureBackup } from '../safekeeping/loadFailureBackup';
 
 /**
  * Replaces the whole stack with the dashboard of `user`, once the dashboard's
