@@ -29,7 +29,10 @@ const DATA_MISSING =
 const descriptions = async (page: Page) =>
   (await sql(page, 'SELECT description FROM transactions ORDER BY id')).map((row) => row[0]);
 
-/** Mostly within a second; now and then the browser takes some 18 s to let go of the deleted files. */
+/**
+ * Mostly within a second; now and then the browser takes some 18 s to let go
+ * of the deleted files, and a clearing held up is given up on after 30 s.
+ */
 const ANSWER_MS = 40_000;
 
 let profile: ChromiumProfile | null = null;
@@ -40,7 +43,9 @@ test.afterEach(async () => {
   await disposeProfiles();
 });
 
-for (const data of ['all', 'file_systems'] satisfies ClearedData[]) {
+// Of the whole site's data, a clearing is held up while the service worker that keeps the app runs
+// (the tests below): the files alone are cleared at once.
+for (const data of ['file_systems'] satisfies ClearedData[]) {
   test(`the site's data cleared (${data}) under the open dashboard: the next press is confirmed once it is stored anew, and a restart finds every entry`, async ({
     baseURL,
   }) => {
@@ -77,43 +82,50 @@ for (const data of ['all', 'file_systems'] satisfies ClearedData[]) {
   });
 }
 
-test('a clearing of the whole site that the browser finishes only at its next start: the press is refused in words, and the notice backs up every row, which restores', async ({
-  baseURL,
-}) => {
-  test.setTimeout(120_000);
-  const url = appUrl(baseURL);
-  profile = await ChromiumProfile.create();
-  let page = await returningUser(profile, url);
-  await recordEntry(page, '100', BEFORE);
-  // A backup taken through the menu: the browser's clearing of the site is then held up until it
-  // starts again, and takes with it whatever was written meanwhile.
-  await takeBackupThroughMenu(page);
+for (const [heldUpBy, holdUp] of [
+  ['the service worker', () => Promise.resolve()],
+  ['a backup through the menu', takeBackupThroughMenu],
+] as const) {
+  test(`a clearing of the whole site held up by ${heldUpBy}, which the browser finishes only at its next start: the press is refused in words within its time, and the notice backs up every row, which restores`, async ({
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const url = appUrl(baseURL);
+    profile = await ChromiumProfile.create();
+    let page = await returningUser(profile, url);
+    await recordEntry(page, '100', BEFORE);
+    // With the service worker that keeps the app running, or after a backup taken through the menu,
+    // the browser's clearing of the site is held up until it starts again, and takes with it
+    // whatever was written meanwhile.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await holdUp(page);
 
-  await clearSiteData(page, 'all');
-  await page.setViewportSize({ width: 320, height: 568 });
-  await pressRecord(page, '200', AFTER);
-  const notice = lostStoreNotice(page);
-  await expect(notice).toBeVisible({ timeout: ANSWER_MS });
-  await expect(notice).toBeInViewport();
-  await expect(amountField(page)).toHaveValue('200');
-  await expect(confirmation(page)).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/store-cleared-held-up.png' });
+    await clearSiteData(page, 'all');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await pressRecord(page, '200', AFTER);
+    const notice = lostStoreNotice(page);
+    await expect(notice).toBeVisible({ timeout: ANSWER_MS });
+    await expect(notice).toBeInViewport();
+    await expect(amountField(page)).toHaveValue('200');
+    await expect(confirmation(page)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/store-cleared-held-up.png' });
 
-  const download = page.waitForEvent('download');
-  await notice.getByRole('button', { name: 'پشتیبان\u200Cگیری' }).click();
-  const file = await download;
-  const bytes = await readFile(await file.path());
-  const [, , entries] = await backupFileRows(bytes);
-  expect(entries?.map((row) => row[3])).toEqual([BEFORE]);
+    const download = page.waitForEvent('download');
+    await notice.getByRole('button', { name: 'پشتیبان\u200Cگیری' }).click();
+    const file = await download;
+    const bytes = await readFile(await file.path());
+    const [, , entries] = await backupFileRows(bytes);
+    expect(entries?.map((row) => row[3])).toEqual([BEFORE]);
 
-  // The browser deletes the site's data as it starts again; the backup brings every row back.
-  await profile.close();
-  page = await profile.start();
-  expect(await openApp(page, url)).toBe('name');
-  await chooseBackupFile(page, { name: file.suggestedFilename(), bytes });
-  await expect(restored(page)).toBeVisible();
-  expect(await descriptions(page)).toEqual([BEFORE]);
-});
+    // The browser deletes the site's data as it starts again; the backup brings every row back.
+    await profile.close();
+    page = await profile.start();
+    expect(await openApp(page, url)).toBe('name');
+    await chooseBackupFile(page, { name: file.suggestedFilename(), bytes });
+    await expect(restored(page)).toBeVisible();
+    expect(await descriptions(page)).toEqual([BEFORE]);
+  });
+}
 
 for (const data of ['all', 'file_systems'] satisfies ClearedData[]) {
   test(`in a private window, whose deleted files read back no store of the app's, a clearing (${data}) sends the page to a first start that says the data went missing; nothing is confirmed`, async ({

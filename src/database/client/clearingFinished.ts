@@ -5,8 +5,12 @@ import { DATABASE_LOCK } from '../shared/databaseLock';
 /** How often the page looks, and how long after the worker's lock went it still waits for the mark. */
 const LOOK_EVERY_MS = 50;
 const AFTER_LOCK_MS = 1000;
-/** Longer than any ending worker takes (the browser can take some 18 s to let go of its files). */
-const AT_MOST_MS = 60_000;
+/**
+ * Longer than any ending worker takes (the browser can take some 18 s to let
+ * go of its files). A clearing held up by a running service worker can keep
+ * the file system's calls from ever answering: the wait ends all the same.
+ */
+export const AT_MOST_MS = 30_000;
 
 async function markThere(root: FileSystemDirectoryHandle): Promise<boolean> {
   try {
@@ -35,7 +39,12 @@ async function lockHeld(): Promise<boolean> {
  * and it deletes the site's data once more when it next starts, whatever is
  * written meanwhile: the store must then stay in memory, for a backup.
  */
-export async function clearingFinished(): Promise<boolean> {
+export function clearingFinished(): Promise<boolean> {
+  // Not known to be finished: what would be written now is not known to last.
+  return Promise.race([lookForTheMark(), sleep(AT_MOST_MS).then(() => false)]);
+}
+
+async function lookForTheMark(): Promise<boolean> {
   const root = await navigator.storage.getDirectory();
   const until = performance.now() + AT_MOST_MS;
   let lockFreeSince: number | null = null;
