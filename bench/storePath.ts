@@ -18,9 +18,9 @@ import {
 } from '../src/database/worker/handlers/plan';
 import { BALANCE_UPDATE, USER_QUERY } from '../src/database/worker/handlers/profile';
 import { _onCreate } from '../src/database/worker/schema';
-import { BEGIN_IMMEDIATE, COMMIT } from '../src/database/worker/transactionStatements';
+import { BEGIN_IMMEDIATE, COMMIT } from '../src/database/worker/transaction';
 import { loadSqlite, memoryConnector } from '../src/database/testing/memoryDatabase';
-import { readRows } from '../src/database/worker/readRows';
+import { readRows } from '../src/database/worker/Connection';
 import { StageGenerator } from '../src/logic/StageGenerator';
 import { headlessDashboard } from '../src/screens/testing/headlessDashboard';
 

@@ -10,7 +10,7 @@ import * as profile from '../src/database/worker/handlers/profile';
 import * as restore from '../src/database/worker/handlers/restoreStatements';
 import * as backup from '../src/database/worker/handlers/backup';
 import * as schema from '../src/database/worker/schema';
-import * as transaction from '../src/database/worker/transactionStatements';
+import * as transaction from '../src/database/worker/transaction';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'velunta-build-'));

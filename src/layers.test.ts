@@ -101,13 +101,13 @@ describe("the app's imports", () => {
   // first lint builds the type-checked program, seconds on a busy machine.
   const eslint = new ESLint({ cwd: ROOT });
   it.each([
-    ['database/worker/commit.ts', '../client/SqlClient', true],
-    ['database/worker/commit.ts', '../errors/StoreWriteError', true],
-    ['database/worker/commit.ts', '../DBHelper', true],
-    ['database/worker/commit.ts', './transactionStatements', false],
+    ['database/worker/transaction.ts', '../client/SqlClient', true],
+    ['database/worker/transaction.ts', '../errors/StoreWriteError', true],
+    ['database/worker/transaction.ts', '../DBHelper', true],
+    ['database/worker/transaction.ts', './Connection', false],
     ['database/worker/handlers/profile.ts', '../../client/SqlClient', true],
     ['database/worker/handlers/profile.ts', '../../shared/QueryResult', false],
-    ['database/worker/commit.ts', '../protocol', false],
+    ['database/worker/transaction.ts', '../protocol', false],
     ['database/client/SqlClient.ts', '../worker/SqlExecutor', true],
     ['database/client/SqlClient.ts', '../DBHelper', true],
     ['database/client/SqlClient.ts', '../shared/QueryResult', false],

@@ -1,6 +1,170 @@
-import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import type { Bind, ResultSet } from '../protocol';
-import { readRows } from './readRows';
+import type {
+  Database,
+  PreparedStatement,
+  Sqlite3Static,
+  SqlValue as WasmValue,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlCell } from '../../models/RowMap';
+import type { Bind, ResultColumn, ResultSet } from '../protocol';
+
+/**
+ * Reads a statement's rows straight from SQLite's column functions. The
+ * library's row getters go through argument converters on every column,
+ * which makes them about five times slower than the query itself on a
+ * list of thousands of entries; the raw exports skip that.
+ */
+
+type Pointer = number;
+
+interface ColumnExports {
+  sqlite3_column_count(stmt: Pointer): number;
+  sqlite3_column_type(stmt: Pointer, column: number): number;
+  sqlite3_column_int64(stmt: Pointer, column: number): bigint;
+  sqlite3_column_double(stmt: Pointer, column: number): number;
+  sqlite3_column_text(stmt: Pointer, column: number): Pointer;
+  sqlite3_column_blob(stmt: Pointer, column: number): Pointer;
+  sqlite3_column_bytes(stmt: Pointer, column: number): number;
+}
+
+const NAMES = [
+  'sqlite3_column_count',
+  'sqlite3_column_type',
+  'sqlite3_column_int64',
+  'sqlite3_column_double',
+  'sqlite3_column_text',
+  'sqlite3_column_blob',
+  'sqlite3_column_bytes',
+] as const;
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_EXACT = BigInt(Number.MIN_SAFE_INTEGER);
+
+const utf8 = new TextDecoder();
+const cache = new WeakMap<Sqlite3Static, ColumnExports>();
+
+function columnExports(sqlite3: Sqlite3Static): ColumnExports {
+  let found = cache.get(sqlite3);
+  if (found) return found;
+  const exports: unknown = sqlite3.wasm.exports;
+  if (typeof exports !== 'object' || exports === null) throw new Error('SQLite has no exports');
+  for (const name of NAMES) {
+    if (typeof (exports as Record<string, unknown>)[name] !== 'function') {
+      throw new Error(`SQLite does not export ${name}`);
+    }
+  }
+  found = exports as ColumnExports;
+  cache.set(sqlite3, found);
+  return found;
+}
+
+/** Builds one column, keeping the compact kind while every cell fits it. */
+class ColumnBuilder {
+  private kind: 'none' | 'integer' | 'text' | 'mixed' = 'none';
+  private values: SqlCell[] = [];
+
+  /** A number is an integer here: reals come marked. */
+  add(value: SqlCell): void {
+    const kind =
+      typeof value === 'number' ? 'integer' : typeof value === 'string' ? 'text' : 'mixed';
+    if (this.kind === 'none') this.kind = kind;
+    else if (this.kind !== kind) this.kind = 'mixed';
+    this.values.push(value);
+  }
+
+  build(): ResultColumn {
+    const { values } = this;
+    if (this.kind === 'integer')
+      return { kind: 'integer', values: Float64Array.from(values as number[]) };
+    if (this.kind === 'text') return { kind: 'text', values: values as string[] };
+    return { kind: 'mixed', values };
+  }
+}
+
+/**
+ * One cell: integers as `number` while they fit a double exactly and as
+ * `bigint` beyond, reals marked as reals, texts as strings, blobs as copies.
+ */
+function readCell(sqlite3: Sqlite3Static, c: ColumnExports, stmt: Pointer, i: number): SqlCell {
+  switch (c.sqlite3_column_type(stmt, i)) {
+    case SQLITE_INTEGER: {
+      // The double is exact while it is within ±(2^53 − 1), and cheaper than a bigint.
+      const near = c.sqlite3_column_double(stmt, i);
+      if (Math.abs(near) <= Number.MAX_SAFE_INTEGER) return near;
+      const value = c.sqlite3_column_int64(stmt, i);
+      return value >= MIN_EXACT && value <= MAX_EXACT ? Number(value) : value;
+    }
+    case SQLITE_FLOAT:
+      return { real: c.sqlite3_column_double(stmt, i) };
+    case SQLITE_TEXT: {
+      // The text pointer comes first: it may convert the value, and the byte count is of the result.
+      const at = c.sqlite3_column_text(stmt, i);
+      const length = c.sqlite3_column_bytes(stmt, i);
+      return length === 0 ? '' : utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + length));
+    }
+    case SQLITE_BLOB: {
+      const at = c.sqlite3_column_blob(stmt, i);
+      const length = c.sqlite3_column_bytes(stmt, i);
+      return sqlite3.wasm.heap8u().slice(at, at + length);
+    }
+    default:
+      return null;
+  }
+}
+
+export interface Rows {
+  readonly columns: string[];
+  readonly rowCount: number;
+  readonly cells: ResultColumn[];
+}
+
+/** Runs `sql` with `bind` and returns its column names and its rows, by column. */
+export function readRows(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  bind: WasmValue[] | undefined,
+): Rows {
+  const c = columnExports(sqlite3);
+  const columns: string[] = [];
+  let builders: ColumnBuilder[] = [];
+  let rowCount = 0;
+  db.exec({
+    sql,
+    bind,
+    rowMode: 'stmt',
+    columnNames: columns,
+    callback: (stmt: PreparedStatement) => {
+      const pointer = stmt.pointer;
+      if (pointer === undefined) return;
+      if (rowCount === 0) builders = columns.map(() => new ColumnBuilder());
+      for (let i = 0; i < builders.length; i++) {
+        builders[i]?.add(readCell(sqlite3, c, pointer, i));
+      }
+      rowCount++;
+    },
+  });
+  if (rowCount === 0) builders = columns.map(() => new ColumnBuilder());
+  return { columns, rowCount, cells: builders.map((b) => b.build()) };
+}
+
+/** Below this many bytes a typed column is cheaper to copy than to hand over. */
+const TRANSFER_BYTES = 64 * 1024;
+
+/** The buffers of a result's large typed columns, to hand over rather than copy. */
+export function transferables(cells: readonly ResultColumn[]): ArrayBuffer[] {
+  const buffers: ArrayBuffer[] = [];
+  for (const cell of cells) {
+    if (cell.kind === 'integer' && cell.values.byteLength >= TRANSFER_BYTES) {
+      buffers.push(cell.values.buffer);
+    }
+  }
+  return buffers;
+}
 
 /** The worker's open connection, as its requests' handlers use it: one statement at a time, at once. */
 export interface Connection {

@@ -8,7 +8,6 @@ import type {
   RequestMap,
   StoreEvent,
 } from '../protocol';
-import { commit, CommitFailed } from './commit';
 import { connectionOf, type StatementWatch } from './Connection';
 import type { Handler, WorkerHandlers } from './Handler';
 import { copyOf } from './handlers/backup';
@@ -19,12 +18,13 @@ import { serializeError } from './serializeError';
 import { isLackOfSpace, isStorageError, StorageFailure } from './StorageFailure';
 import {
   BEGIN_EXCLUSIVE,
-  BEGIN_IMMEDIATE,
   COMMIT,
-  ROLLBACK,
+  CommitFailed,
+  inTransaction,
+  rollbackQuietly,
   USER_VERSION_QUERY,
   userVersionUpdate,
-} from './transactionStatements';
+} from './transaction';
 import { WorkerFailure } from './WorkerFailure';
 
 /** A request's reply value, and the buffers the reply hands over to the page rather than copies. */
@@ -488,44 +488,9 @@ function closeAsLeft(sqlite3: Sqlite3Static, db: Database): void {
   }
 }
 
-/** A transaction's look, before its COMMIT, that the store is still there; it throws where not. */
-type BeforeCommit = () => Promise<void>;
-
-/**
- * Runs `work` as one BEGIN IMMEDIATE transaction, its statements one after
- * another with nothing in between, so that the transaction holds the file
- * for as short a time as its writes take. Any failure rolls all of it back;
- * a failed COMMIT carries what `work` made, to look for it in the file.
- */
-async function inTransaction<T>(
-  db: Database,
-  work: () => T,
-  beforeCommit: BeforeCommit,
-): Promise<T> {
-  db.exec(BEGIN_IMMEDIATE);
-  try {
-    const done = work();
-    await beforeCommit();
-    commit(db, done);
-    return done;
-  } catch (error) {
-    rollbackQuietly(db);
-    throw error;
-  }
-}
-
 function readVersion(db: Database): number {
   const value: unknown = db.selectValue(USER_VERSION_QUERY);
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'bigint') return Number(value);
   return 0;
-}
-
-function rollbackQuietly(db: Database): void {
-  try {
-    if (!db.isOpen()) return;
-    db.exec(ROLLBACK);
-  } catch {
-    // SQLite may have rolled back on its own already (for example after SQLITE_FULL).
-  }
 }

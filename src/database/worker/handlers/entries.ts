@@ -2,10 +2,10 @@ import { readAmount } from '../../../models/rowValues';
 import { TransactionModel } from '../../../models/TransactionModel';
 import type { EntryDraft, Statement } from '../../protocol';
 import { QueryResult } from '../../shared/QueryResult';
-import { rowMaps } from '../../shared/rowMaps';
+import { rowMaps } from '../../shared/resultModels';
 import type { Connection } from '../Connection';
 import type { Handler } from '../Handler';
-import { transferables } from '../readRows';
+import { transferables } from '../Connection';
 
 /** A stage's entries, newest first. Binds user_id, stage_number. */
 export const STAGE_ENTRIES_QUERY =

@@ -5,7 +5,7 @@ import { TransactionModel } from '../../../models/TransactionModel';
 import { UserModel } from '../../../models/UserModel';
 import type { Statement } from '../../protocol';
 import { QueryResult } from '../../shared/QueryResult';
-import { rowMaps } from '../../shared/rowMaps';
+import { rowMaps } from '../../shared/resultModels';
 import { loadSqlite, memoryDb } from '../../testing/memoryDatabase';
 import { tableRowsQuery } from '../../testing/testStatements';
 import { connectionOf, type Connection } from '../Connection';

@@ -8,7 +8,7 @@ import { UserModel } from '../../../models/UserModel';
 import type { BackupRefusal, Statement } from '../../protocol';
 import { MAX_BACKUP_BYTES } from '../../shared/backupLimit';
 import { QueryResult } from '../../shared/QueryResult';
-import { rowMaps } from '../../shared/rowMaps';
+import { rowMaps } from '../../shared/resultModels';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../schema';
 import {
   DECLARED_TYPES_QUERY,
@@ -30,14 +30,14 @@ import {
   WRONG_SEQUENCES_QUERY,
   wrongCellsQuery,
 } from './restoreStatements';
-import { USER_VERSION_QUERY } from '../transactionStatements';
+import { USER_VERSION_QUERY } from '../transaction';
 import { entryInsert, ENTRY_INSERT_WITH_ID } from './entries';
 import { stageInsert, STAGE_INSERT_WITH_ID } from './plan';
 import { profileInsert, USER_INSERT_WITH_ID } from './profile';
 import type { Handler } from '../Handler';
 import { boundWork, SQLITE_INTERRUPT, WORK_LIMITS, type WorkLimits } from '../boundWork';
 import { openBytes } from '../openBytes';
-import { readRows } from '../readRows';
+import { readRows } from '../Connection';
 import { isRefusal, refusal, type WorkerFailure } from '../WorkerFailure';
 
 const HEADER = 'SQLite format 3\0';

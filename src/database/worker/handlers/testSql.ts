@@ -1,5 +1,5 @@
 import type { Handler } from '../Handler';
-import { transferables } from '../readRows';
+import { transferables } from '../Connection';
 
 /**
  * Any one statement, for the tests: a worker built for the app has no such
