@@ -111,8 +111,18 @@ test.describe('by touch', () => {
     await dragList(page, 0.4);
     await expect.poll(() => listScrolled(page)).toBeGreaterThan(100);
     expect(await restsAt(page)).toBeCloseTo(0.9, 2);
-    // Scrolled back to its top, a drag down there shrinks the sheet.
-    await dragList(page, -0.5);
+    // Back at its top (a fling of the finger carries the list on: once it has come to rest, it is
+    // put there), a drag down there shrinks the sheet.
+    await expect
+      .poll(async () => {
+        const before = await listScrolled(page);
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        return (await listScrolled(page)) - before;
+      })
+      .toBe(0);
+    await entryList(page).evaluate((element) => {
+      element.scrollTo({ top: 0, behavior: 'instant' });
+    });
     await expect.poll(() => listScrolled(page)).toBe(0);
     expect(await restsAt(page)).toBeCloseTo(0.9, 2);
     await dragList(page, -0.3);
