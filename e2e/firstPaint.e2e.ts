@@ -13,11 +13,27 @@ import {
 
 test.use({ hasTouch: true });
 
-/** The page's own drawing of the name screen, before the app's screen takes over. */
+/**
+ * The page's own drawing of the name screen, before the app's screen takes
+ * over, and its controls: the drawing's while it is up (the app's screen under
+ * it is hidden then), the app's once it has gone. At full speed the app may
+ * come between two steps; on the slow phone every step is checked to have
+ * been the drawing's.
+ */
 const drawing = (page: Page) => page.locator('#first-screen');
-const drawnField = (page: Page) => drawing(page).getByRole('textbox', { name: 'نام شما' });
-const drawnNext = (page: Page) => drawing(page).getByRole('button', { name: 'ادامه' });
-const drawnRestore = (page: Page) => drawing(page).getByText('بازیابی از فایل پشتیبان');
+const app = (page: Page) => page.locator('#root');
+const drawnField = (page: Page) =>
+  drawing(page)
+    .getByRole('textbox', { name: 'نام شما' })
+    .or(app(page).getByRole('textbox', { name: 'نام شما' }));
+const drawnNext = (page: Page) =>
+  drawing(page)
+    .getByRole('button', { name: 'ادامه' })
+    .or(app(page).getByRole('button', { name: 'ادامه' }));
+const drawnRestore = (page: Page) =>
+  drawing(page)
+    .getByText('بازیابی از فایل پشتیبان')
+    .or(app(page).getByRole('button', { name: 'بازیابی از فایل پشتیبان' }));
 
 /** A slow phone on a slow network, as Lighthouse's mobile profile has it: 4× CPU, 1.6 Mbit/s, 150 ms. */
 async function slowPhone(page: Page): Promise<void> {
