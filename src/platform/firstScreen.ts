@@ -1,4 +1,5 @@
-import { holdDrawnPresses, removeDrawing } from './holdDrawnPresses';
+import { holdDrawnPresses } from './holdDrawnPresses';
+import { removeDrawing } from './removeDrawing';
 import { HAD_PROFILE } from './localMarks';
 import {
   APP_START_ID,

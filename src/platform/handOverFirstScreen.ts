@@ -5,7 +5,7 @@ import {
   TAKES_OVER,
   type DrawnControl,
 } from './firstScreenId';
-import { releaseRoot, removeDrawing } from './holdDrawnPresses';
+import { releaseRoot, removeDrawing } from './removeDrawing';
 
 /** The app's native input that takes over from a drawn control, if the app's screen has one. */
 function appInput(control: DrawnControl): HTMLInputElement | null {

@@ -1,6 +1,6 @@
 import { baseline, palette } from '../theme/palette';
 import { FIRST_SCREEN_ID } from './firstScreenId';
-import { removeDrawing } from './holdDrawnPresses';
+import { removeDrawing } from './removeDrawing';
 import { reloadFromNetwork } from './reloadFromNetwork';
 import { reportError } from './reportError';
 

@@ -10,7 +10,7 @@ const AFTER_LOCK_MS = 1000;
  * go of its files). A clearing held up by a running service worker can keep
  * the file system's calls from ever answering: the wait ends all the same.
  */
-export const AT_MOST_MS = 30_000;
+const AT_MOST_MS = 30_000;
 
 async function markThere(root: FileSystemDirectoryHandle): Promise<boolean> {
   try {

@@ -195,6 +195,9 @@ export function connectionOf(
   };
 }
 
+/** The buffers of a result's large typed columns, to hand over to the page with it. */
+export const resultTransfer = (result: ResultSet): ArrayBuffer[] => transferables(result.cells);
+
 /** The first cell of a statement's first row, null without one. */
 export function firstCell(result: ResultSet): unknown {
   return result.rowCount === 0 ? null : (result.cells[0]?.values[0] ?? null);

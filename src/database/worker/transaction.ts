@@ -41,7 +41,7 @@ export function commit(db: Database, done?: unknown): void {
 }
 
 /** A transaction's look, before its COMMIT, that the store is still there; it throws where not. */
-export type BeforeCommit = () => Promise<void>;
+type BeforeCommit = () => Promise<void>;
 
 /**
  * Runs `work` as one BEGIN IMMEDIATE transaction, its statements one after

@@ -2,7 +2,7 @@ import { totalSaved } from '../../../logic/totalSaved';
 import { QueryResult } from '../../shared/QueryResult';
 import { stageOf, stagesOf, profileOf } from '../../shared/resultModels';
 import type { Handler } from '../Handler';
-import { transferables } from '../Connection';
+import { resultTransfer } from '../Connection';
 import { STAGE_ENTRIES_QUERY } from './entries';
 import { CURRENT_STAGE_QUERY, STAGES_QUERY } from './plan';
 import { BALANCE_UPDATE, USER_QUERY } from './profile';
@@ -31,5 +31,5 @@ export const load: Handler<'load'> = {
     return { user, stages, currentStage, entries };
   },
   transfer: ({ user, stages, currentStage, entries }) =>
-    [user, stages, currentStage, entries].flatMap((set) => (set ? transferables(set.cells) : [])),
+    [user, stages, currentStage, entries].flatMap((set) => (set ? resultTransfer(set) : [])),
 };

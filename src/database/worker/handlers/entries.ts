@@ -3,9 +3,8 @@ import { TransactionModel } from '../../../models/TransactionModel';
 import type { EntryDraft, Statement } from '../../protocol';
 import { QueryResult } from '../../shared/QueryResult';
 import { rowMaps } from '../../shared/resultModels';
-import type { Connection } from '../Connection';
+import { firstCell, resultTransfer, type Connection } from '../Connection';
 import type { Handler } from '../Handler';
-import { transferables } from '../Connection';
 
 /** A stage's entries, newest first. Binds user_id, stage_number. */
 export const STAGE_ENTRIES_QUERY =
@@ -83,20 +82,16 @@ export function isEntryStored(c: Connection, id: number, entry: EntryDraft): boo
   return c.run(ENTRY_BY_ID, bind).rowCount === 1;
 }
 
-/** The entries of a list cross in columns; a long one's typed columns are handed over. */
-const handOver = (answer: { cells: Parameters<typeof transferables>[0] }) =>
-  transferables(answer.cells);
-
 export const getStageTransactions: Handler<'getStageTransactions'> = {
   use: 'read',
   run: (c, { userId, stageNumber }) => c.run(STAGE_ENTRIES_QUERY, [userId, stageNumber]),
-  transfer: handOver,
+  transfer: resultTransfer,
 };
 
 export const getAllEntries: Handler<'getAllEntries'> = {
   use: 'read',
   run: (c, { userId }) => c.run(ALL_ENTRIES_QUERY, [userId]),
-  transfer: handOver,
+  transfer: resultTransfer,
 };
 
 export const getStageTotal: Handler<'getStageTotal'> = {
@@ -113,7 +108,7 @@ export const findEntry: Handler<'findEntry'> = {
   use: 'read',
   run: (c, { entry }) => {
     const bind = [entry.stage_number, entry.amount, entry.description, entry.created_at];
-    const id = c.run(ENTRY_LOOKUP, bind).cells[0]?.values[0];
+    const id = firstCell(c.run(ENTRY_LOOKUP, bind));
     return typeof id === 'number' ? id : null;
   },
 };

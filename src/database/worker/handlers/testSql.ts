@@ -1,5 +1,5 @@
 import type { Handler } from '../Handler';
-import { transferables } from '../Connection';
+import { resultTransfer } from '../Connection';
 
 /**
  * Any one statement, for the tests: a worker built for the app has no such
@@ -16,5 +16,5 @@ export const sql: Handler<'sql'> = {
     }
   },
   run: (c, { sql: text, bind }) => c.run(text, bind),
-  transfer: (result) => transferables(result.cells),
+  transfer: resultTransfer,
 };
