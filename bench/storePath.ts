@@ -18,7 +18,7 @@ import {
 } from '../src/database/worker/handlers/plan';
 import { BALANCE_UPDATE, USER_QUERY } from '../src/database/worker/handlers/profile';
 import { _onCreate } from '../src/database/worker/schema';
-import { BEGIN_IMMEDIATE, COMMIT } from '../src/database/worker/transaction';
+import { BEGIN_IMMEDIATE, COMMIT } from '../src/database/worker/Connection';
 import { loadSqlite, memoryConnector } from '../src/database/testing/memoryDatabase';
 import { readRows } from '../src/database/worker/Connection';
 import { StageGenerator } from '../src/logic/StageGenerator';

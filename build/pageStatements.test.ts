@@ -10,13 +10,13 @@ import * as profile from '../src/database/worker/handlers/profile';
 import * as restore from '../src/database/worker/handlers/restoreStatements';
 import * as backup from '../src/database/worker/handlers/backup';
 import * as schema from '../src/database/worker/schema';
-import * as transaction from '../src/database/worker/transaction';
+import * as connection from '../src/database/worker/Connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'velunta-build-'));
 
 /** Every statement text the worker's modules hold. */
-const STATEMENTS = [entries, plan, profile, restore, backup, schema, transaction]
+const STATEMENTS = [entries, plan, profile, restore, backup, schema, connection]
   .flatMap((module): unknown[] => Object.values(module))
   .filter((value): value is string => typeof value === 'string' && /^[A-Z]{4,}/.test(value));
 

@@ -101,16 +101,16 @@ describe("the app's imports", () => {
   // first lint builds the type-checked program, seconds on a busy machine.
   const eslint = new ESLint({ cwd: ROOT });
   it.each([
-    ['database/worker/transaction.ts', '../client/SqlClient', true],
-    ['database/worker/transaction.ts', '../errors/StoreWriteError', true],
-    ['database/worker/transaction.ts', '../DBHelper', true],
-    ['database/worker/transaction.ts', './Connection', false],
+    ['database/worker/schema.ts', '../client/SqlClient', true],
+    ['database/worker/schema.ts', '../errors/StoreWriteError', true],
+    ['database/worker/schema.ts', '../DBHelper', true],
+    ['database/worker/schema.ts', './Connection', false],
     ['database/worker/handlers/profile.ts', '../../client/SqlClient', true],
-    ['database/worker/handlers/profile.ts', '../../shared/QueryResult', false],
-    ['database/worker/transaction.ts', '../protocol', false],
+    ['database/worker/handlers/profile.ts', '../../shared/resultModels', false],
+    ['database/worker/schema.ts', '../protocol', false],
     ['database/client/SqlClient.ts', '../worker/SqlExecutor', true],
     ['database/client/SqlClient.ts', '../DBHelper', true],
-    ['database/client/SqlClient.ts', '../shared/QueryResult', false],
+    ['database/client/SqlClient.ts', '../shared/resultModels', false],
     // The statements live with the worker's handlers: nothing of the page reaches them.
     ['database/client/SqlClient.ts', '../worker/handlers/profile', true],
     ['database/shared/resultModels.ts', '../client/SqlClient', true],
@@ -118,8 +118,8 @@ describe("the app's imports", () => {
     ['database/shared/resultModels.ts', '../errors/WriteFailedError', true],
     ['database/errors/StoreWriteError.ts', '../worker/handlers/profile', true],
     ['database/DBHelper.ts', './worker/openBytes', true],
-    ['database/DBHelper.ts', './worker/handlers/recording', true],
-    ['database/protocol.ts', './shared/QueryResult', true],
+    ['database/DBHelper.ts', './worker/handlers/dashboard', true],
+    ['database/protocol.ts', './shared/resultModels', true],
     ['database/protocol.ts', './client/SqlClient', true],
     // Beyond the store: pure logic, the flows that look after the data, and the widgets.
     ['logic/entriesCsv.ts', '../database/DBHelper', true],

@@ -1,20 +1,18 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import type { EntryDraft, ResultSet } from '../../src/database/protocol';
 import { DB_FILENAME } from '../../src/database/shared/databaseFile';
-import { QueryResult } from '../../src/database/shared/QueryResult';
-import { stagesOf } from '../../src/database/shared/resultModels';
+import { QueryResult, stagesOf } from '../../src/database/shared/resultModels';
 import {
   SEED_PROFILE_INSERT,
   SEED_STAGE_ONE_ENTRIES,
 } from '../../src/database/testing/testStatements';
 import { applyConnectionSettings } from '../../src/database/worker/applyConnectionSettings';
 import { connectionOf } from '../../src/database/worker/Connection';
-import { load } from '../../src/database/worker/handlers/dashboardLoad';
+import { load, record } from '../../src/database/worker/handlers/dashboard';
 import { getStages, insertStages } from '../../src/database/worker/handlers/plan';
-import { record } from '../../src/database/worker/handlers/recording';
 import { transferables } from '../../src/database/worker/Connection';
 import { _onCreate, SCHEMA_VERSION } from '../../src/database/worker/schema';
-import { BEGIN_IMMEDIATE, COMMIT, ROLLBACK } from '../../src/database/worker/transaction';
+import { BEGIN_IMMEDIATE, COMMIT, ROLLBACK } from '../../src/database/worker/Connection';
 import { StageGenerator } from '../../src/logic/StageGenerator';
 import type { RowMap } from '../../src/models/RowMap';
 import type { FloorReply, FloorRequest } from './floorProtocol';

@@ -3,17 +3,25 @@ import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import { MARKS, markMoment } from '../platform/performanceMarks';
 import { openWorkerClient } from './client/openWorkerClient';
-import { readDashboardLoad, type DashboardLoad } from './client/readDashboardLoad';
 import { clearingFinished } from './client/clearingFinished';
 import type { SqlClient } from './client/SqlClient';
+import { OutcomeUnknownError } from './errors/OutcomeUnknownError';
 import { ProfileExistsError } from './errors/ProfileExistsError';
 import { StoreClearedError } from './errors/StoreClearedError';
 import { StoreLostError } from './errors/StoreLostError';
-import type { BackupCopy, EntryDraft, EntryFacts, Kind, RequestMap, StoreEvent } from './protocol';
+import { isOutcomeOpen, isWriteFailure } from './errors/StoreWriteError';
+import { WriteFailedError, type Write } from './errors/WriteFailedError';
+import type {
+  BackupCopy,
+  EntryDraft,
+  EntryFacts,
+  Kind,
+  LoadResults,
+  RequestMap,
+  StoreEvent,
+} from './protocol';
 import { DB_FILENAME } from './shared/databaseFile';
-import { QueryResult } from './shared/QueryResult';
-import { entriesOf, stageOf, stagesOf, profileOf } from './shared/resultModels';
-import { settleWrite } from './settleWrite';
+import { entriesOf, profileOf, QueryResult, stageOf, stagesOf } from './shared/resultModels';
 
 /**
  * What the page hears of a store the browser cleared under the open app:
@@ -21,6 +29,72 @@ import { settleWrite } from './settleWrite';
  * read was not its data: there is nothing to keep, and the page starts anew).
  */
 export type StoreNews = StoreEvent | 'unreadable';
+
+export interface OpenOutcome<T> {
+  /** Which write it is: its failure is told in the words of its kind. */
+  readonly write: Write;
+  /** What the store holds of the write now: its result, or null when it is not there. */
+  readonly findOut: () => Promise<T | null>;
+  /**
+   * Where the store cannot be read to find out: the user is told it is not
+   * known (a recording, which pressed again might be stored twice), or that
+   * it failed (a step the user runs again from what the store holds).
+   */
+  readonly unreadable: 'unknown' | 'failed';
+}
+
+/**
+ * A write, settled from the store where its outcome is open (no answer, a
+ * failure of the file at its commit): found there, it is done; not there, or
+ * refused outright, it failed, in the user's words of its kind. Any other
+ * error passes as it is.
+ */
+export async function settleWrite<T>(
+  write: Promise<T>,
+  { write: kind, findOut, unreadable }: OpenOutcome<T>,
+): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (!isWriteFailure(error)) throw error;
+    if (!isOutcomeOpen(error)) throw new WriteFailedError(kind, error);
+    let found: T | null;
+    try {
+      found = await findOut();
+    } catch (lookup) {
+      console.warn(`Whether the ${kind} was stored could not be read:`, lookup);
+      if (unreadable === 'unknown') throw new OutcomeUnknownError(error);
+      found = null;
+    }
+    if (found === null) throw new WriteFailedError(kind, error);
+    return found;
+  }
+}
+
+/** What the dashboard shows: the profile, its plan, the stage to record against and its entries. */
+export interface DashboardLoad {
+  readonly user: UserModel;
+  readonly stages: StageModel[];
+  readonly currentStage: StageModel | null;
+  /** Newest first; none when every stage is completed. */
+  readonly transactions: TransactionModel[];
+  /** The plan's saved amounts added up, now the profile's balance too. */
+  readonly totalBalance: bigint;
+}
+
+/** The records of a load's results; null when there was no profile to load. */
+export function readDashboardLoad(results: LoadResults): DashboardLoad | null {
+  const user = profileOf(new QueryResult(results.user));
+  if (!user || user.id === null || !results.stages || !results.currentStage) return null;
+  if (results.totalBalance === null) return null;
+  return {
+    user,
+    stages: stagesOf(new QueryResult(results.stages)),
+    currentStage: stageOf(new QueryResult(results.currentStage)),
+    transactions: results.entries ? entriesOf(new QueryResult(results.entries)) : [],
+    totalBalance: results.totalBalance,
+  };
+}
 
 /** A started connection: its client, and how to stop it after a failed open. */
 export interface Connector {

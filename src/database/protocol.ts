@@ -40,6 +40,8 @@ export interface LoadResults {
   readonly stages: ResultSet | null;
   readonly currentStage: ResultSet | null;
   readonly entries: ResultSet | null;
+  /** The plan's saved amounts added up, as the load wrote it into the profile; null without a plan. */
+  readonly totalBalance: bigint | null;
 }
 
 /** A backup's bytes, and the highest entry id they hold (0 without entries). */

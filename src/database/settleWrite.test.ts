@@ -3,7 +3,7 @@ import { OutcomeUnknownError } from './errors/OutcomeUnknownError';
 import { StoreUnavailableError } from './errors/StoreUnavailableError';
 import { StoreWriteError } from './errors/StoreWriteError';
 import { WriteFailedError } from './errors/WriteFailedError';
-import { settleWrite, type OpenOutcome } from './settleWrite';
+import { settleWrite, type OpenOutcome } from './DBHelper';
 
 const refused = new StoreWriteError(false, false, 'disk I/O error');
 const noRoom = new StoreWriteError(true, false, 'database or disk is full');

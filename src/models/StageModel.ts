@@ -1,5 +1,4 @@
-import type { ReadRow, RowMap } from './RowMap';
-import { readAmount, readCount, readId } from './rowValues';
+import { readAmount, readCount, readId, type ReadRow, type RowMap } from './RowMap';
 
 /**
  * One stage of the plan. The flags and the saved amount are changed by the

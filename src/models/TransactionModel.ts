@@ -1,5 +1,4 @@
-import type { ReadRow, RowMap } from './RowMap';
-import { readAmount, readCount, readId, readText } from './rowValues';
+import { readAmount, readCount, readId, type ReadRow, readText, type RowMap } from './RowMap';
 
 /** One recorded income entry; it belongs to its stage by owner and stage number. */
 export class TransactionModel {

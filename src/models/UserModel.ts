@@ -1,5 +1,4 @@
-import type { ReadRow, RowMap } from './RowMap';
-import { readAmount, readId, readText } from './rowValues';
+import { readAmount, readId, type ReadRow, readText, type RowMap } from './RowMap';
 
 /** The one local profile. */
 export class UserModel {

@@ -4,7 +4,7 @@ import { StoreUnavailableError } from '../database/errors/StoreUnavailableError'
 import { StoreWriteError } from '../database/errors/StoreWriteError';
 import { WriteFailedError } from '../database/errors/WriteFailedError';
 import { SqlError } from '../database/client/SqlClient';
-import { RowReadError } from '../models/rowValues';
+import { RowReadError } from '../models/RowMap';
 import { ProfileMissingError } from '../database/errors/ProfileMissingError';
 import { errorText, GENERIC_ERROR_TEXT } from './errorText';
 

@@ -1,6 +1,6 @@
 import type { DBHelper } from '../database/DBHelper';
 import { BackupRefusedError } from '../database/errors/BackupRefusedError';
-import { settleWrite } from '../database/settleWrite';
+import { settleWrite } from '../database/DBHelper';
 import { MAX_BACKUP_BYTES } from '../database/shared/backupLimit';
 import type { BackupMark } from '../logic/backupReminderDue';
 import type { UserModel } from '../models/UserModel';

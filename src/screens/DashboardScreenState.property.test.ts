@@ -4,7 +4,7 @@ import type { DBHelper } from '../database/DBHelper';
 import { storeWithPlan } from '../database/testing/storeWithPlan';
 import { planViolations } from '../logic/testing/planViolations';
 import { validateAmount } from '../logic/validateAmount';
-import { amountValue, countValue } from '../models/rowValues';
+import { amountValue, countValue } from '../models/RowMap';
 import type { DashboardScreenState } from './DashboardScreenState';
 import { headlessDashboard } from './testing/headlessDashboard';
 import { testSql } from '../database/testing/testSql';

@@ -1,5 +1,5 @@
 import type { DBHelper } from '../database/DBHelper';
-import { settleWrite } from '../database/settleWrite';
+import { settleWrite } from '../database/DBHelper';
 import { StageGenerator } from '../logic/StageGenerator';
 import { UserModel } from '../models/UserModel';
 import type { DebugLog } from '../platform/debugLog';

@@ -1,10 +1,47 @@
-import type { ReadRow, SqlCell } from '../../models/RowMap';
-import { amountValue, countValue, idValue, textValue } from '../../models/rowValues';
+import {
+  amountValue,
+  countValue,
+  idValue,
+  type ReadRow,
+  type SqlCell,
+  textValue,
+} from '../../models/RowMap';
 import { StageModel } from '../../models/StageModel';
 import { TransactionModel } from '../../models/TransactionModel';
 import { UserModel } from '../../models/UserModel';
-import type { ResultColumn } from '../protocol';
-import type { QueryResult } from './QueryResult';
+import type { ResultColumn, ResultSet } from '../protocol';
+
+/** A statement's result on the page: its rows by column, and as row arrays on demand. */
+export class QueryResult {
+  readonly columns: readonly string[];
+  readonly length: number;
+  readonly lastInsertRowid: bigint;
+  private readonly cells: readonly ResultColumn[];
+  private _rows: SqlCell[][] | undefined;
+
+  constructor(set: ResultSet) {
+    this.columns = set.columns;
+    this.length = set.rowCount;
+    this.cells = set.cells;
+    this.lastInsertRowid = set.lastInsertRowid;
+  }
+
+  /** The named column, or undefined when the result has none of that name. */
+  column(name: string): ResultColumn | undefined {
+    const index = this.columns.indexOf(name);
+    return index < 0 ? undefined : this.cells[index];
+  }
+
+  /** Every row as an array in column order. */
+  get rows(): readonly (readonly SqlCell[])[] {
+    if (!this._rows) {
+      const rows: SqlCell[][] = [];
+      for (let r = 0; r < this.length; r++) rows.push(this.cells.map((c) => c.values[r] ?? null));
+      this._rows = rows;
+    }
+    return this._rows;
+  }
+}
 
 /** A result's rows as maps of column name to cell. */
 export function rowMaps(result: QueryResult): ReadRow[] {

@@ -1,6 +1,6 @@
 import type { SqlClient } from '../client/SqlClient';
 import type { Bind } from '../protocol';
-import { QueryResult } from '../shared/QueryResult';
+import { QueryResult } from '../shared/resultModels';
 
 /** Runs any one statement on the connection: the tests' own request, which only their worker answers. */
 export async function testSql(

@@ -8,7 +8,6 @@ import type {
   RequestMap,
   StoreEvent,
 } from '../protocol';
-import { connectionOf, type StatementWatch } from './Connection';
 import type { Handler, WorkerHandlers } from './Handler';
 import { copyOf } from './handlers/backup';
 import { isAppStore } from './handlers/restore';
@@ -24,7 +23,9 @@ import {
   rollbackQuietly,
   USER_VERSION_QUERY,
   userVersionUpdate,
-} from './transaction';
+  connectionOf,
+  type StatementWatch,
+} from './Connection';
 import { WorkerFailure } from './WorkerFailure';
 
 /** A request's reply value, and the buffers the reply hands over to the page rather than copies. */

@@ -1,8 +1,7 @@
-import { readAmount } from '../../../models/rowValues';
+import { readAmount } from '../../../models/RowMap';
 import { TransactionModel } from '../../../models/TransactionModel';
 import type { EntryDraft, Statement } from '../../protocol';
-import { QueryResult } from '../../shared/QueryResult';
-import { rowMaps } from '../../shared/resultModels';
+import { QueryResult, rowMaps } from '../../shared/resultModels';
 import { firstCell, resultTransfer, type Connection } from '../Connection';
 import type { Handler } from '../Handler';
 

@@ -1,6 +1,6 @@
 import type { HandlerTable } from '../Handler';
 import { backup } from './backup';
-import { load } from './dashboardLoad';
+import { load, record } from './dashboard';
 import {
   findEntry,
   getAllEntries,
@@ -11,7 +11,6 @@ import {
 } from './entries';
 import { getCurrentStage, getStages, insertStages, updateStage } from './plan';
 import { getUser, insertUser, updateUserBalance } from './profile';
-import { record } from './recording';
 import { restore } from './restore';
 
 /** Every request of the app that uses the store, with the handler that answers it. */

@@ -1,6 +1,5 @@
 import { UserModel } from '../../../models/UserModel';
-import { QueryResult } from '../../shared/QueryResult';
-import { profileOf } from '../../shared/resultModels';
+import { profileOf, QueryResult } from '../../shared/resultModels';
 import type { Statement } from '../../protocol';
 import type { Connection } from '../Connection';
 import type { Handler } from '../Handler';

@@ -1,14 +1,12 @@
 import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { backupViolations, type BackupRows } from '../../../logic/backupViolations';
-import type { ReadRow, SqlCell } from '../../../models/RowMap';
-import { amountValue, textValue } from '../../../models/rowValues';
+import { amountValue, type ReadRow, type SqlCell, textValue } from '../../../models/RowMap';
 import { StageModel } from '../../../models/StageModel';
 import { TransactionModel } from '../../../models/TransactionModel';
 import { UserModel } from '../../../models/UserModel';
 import type { BackupRefusal, Statement } from '../../protocol';
 import { MAX_BACKUP_BYTES } from '../../shared/backupLimit';
-import { QueryResult } from '../../shared/QueryResult';
-import { rowMaps } from '../../shared/resultModels';
+import { QueryResult, rowMaps } from '../../shared/resultModels';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS, SCHEMA_VERSION } from '../schema';
 import {
   DECLARED_TYPES_QUERY,
@@ -30,7 +28,7 @@ import {
   WRONG_SEQUENCES_QUERY,
   wrongCellsQuery,
 } from './restoreStatements';
-import { USER_VERSION_QUERY } from '../transaction';
+import { USER_VERSION_QUERY } from '../Connection';
 import { entryInsert, ENTRY_INSERT_WITH_ID } from './entries';
 import { stageInsert, STAGE_INSERT_WITH_ID } from './plan';
 import { profileInsert, USER_INSERT_WITH_ID } from './profile';

@@ -1,5 +1,12 @@
 import type { StageModel } from '../models/StageModel';
 
+/* What the plan has saved: its sum, and what one recording makes of it. */
+
+/** The profile's balance as its plan holds it: every stage's saved amount, added up. */
+export function totalSaved(stages: readonly StageModel[]): bigint {
+  return stages.reduce((sum, stage) => sum + stage.saved_amount, 0n);
+}
+
 /** What one recording writes, worked out from the plan as last loaded and the stage's new sum. */
 export interface RecordingOutcome {
   /** The stage recorded against: its saved amount is the new sum, completed once that reaches the target. */

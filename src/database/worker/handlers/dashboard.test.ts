@@ -2,14 +2,14 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StageGenerator } from '../../../logic/StageGenerator';
 import { TransactionModel } from '../../../models/TransactionModel';
-import { readDashboardLoad } from '../../client/readDashboardLoad';
+import { readDashboardLoad } from '../../DBHelper';
 import type { Bind } from '../../protocol';
 import { loadSqlite, memoryDb } from '../../testing/memoryDatabase';
 import { memoryStore } from '../../testing/memoryStore';
 import { addProfileWithPlan } from '../../testing/storeWithPlan';
 import { connectionOf, type Connection } from '../Connection';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
-import { load } from './dashboardLoad';
+import { load } from './dashboard';
 import { entryInsert } from './entries';
 import { stageInsert } from './plan';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StageModel } from '../models/StageModel';
-import { recordingOutcome } from './recordingOutcome';
+import { recordingOutcome } from './savings';
 import { StageGenerator } from './StageGenerator';
 
 /** A plan of base 1,000 with the first `completed` stages done at their targets and the next one open. */
