@@ -1,4 +1,4 @@
-import type { EntryDraft, ResultSet } from '../../src/database/protocol';
+import type { EntryDraft } from '../../src/database/protocol';
 import type { RowMap } from '../../src/models/RowMap';
 
 /** What the benchmark's floor worker is asked: a store of `entries` entries, then recordings. */
@@ -8,5 +8,5 @@ export type FloorRequest =
 
 export type FloorReply =
   | { readonly kind: 'setUp'; readonly stages: readonly RowMap[] }
-  | { readonly kind: 'recorded'; readonly rows: number; readonly results: readonly ResultSet[] }
+  | { readonly kind: 'recorded'; readonly rows: number }
   | { readonly kind: 'failed'; readonly message: string };

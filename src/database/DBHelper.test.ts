@@ -306,7 +306,7 @@ describe('the store operations', () => {
     expect(listed.map((t) => t.amount)).toEqual([500n, 200n, 300n]);
     expect(await helper.getStageTotal(1, 2)).toBe(1000n);
     expect(await helper.getStageTotal(1, 9)).toBe(0n);
-    expect(await helper.getStageTransactions(1, 9)).toEqual([]);
+    expect((await helper.getStageTransactions(1, 9)).toArray()).toEqual([]);
   });
 
   it('lists every entry of a profile by id, and counts those with a higher id than a backup holds', async () => {
@@ -354,7 +354,7 @@ describe('the store operations', () => {
     const id = await helper.insertTransaction(
       new TransactionModel(null, 1, 1, '', 9223372036854775807n, '2025-01-01T00:00:00.000'),
     );
-    expect(await helper.getStageTransactions(1, 1)).toEqual([
+    expect((await helper.getStageTransactions(1, 1)).toArray()).toEqual([
       new TransactionModel(id, 1, 1, '', 9223372036854775807n, '2025-01-01T00:00:00.000'),
     ]);
     expect(await helper.getStageTotal(1, 1)).toBe(9223372036854775807n);

@@ -1,3 +1,4 @@
+import { EntryRows } from '../models/EntryRows';
 import type { StageModel } from '../models/StageModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
@@ -77,7 +78,7 @@ export interface DashboardLoad {
   readonly stages: StageModel[];
   readonly currentStage: StageModel | null;
   /** Newest first; none when every stage is completed. */
-  readonly transactions: TransactionModel[];
+  readonly transactions: EntryRows;
   /** The plan's saved amounts added up, now the profile's balance too. */
   readonly totalBalance: bigint;
 }
@@ -91,7 +92,7 @@ export function readDashboardLoad(results: LoadResults): DashboardLoad | null {
     user,
     stages: stagesOf(new QueryResult(results.stages)),
     currentStage: stageOf(new QueryResult(results.currentStage)),
-    transactions: results.entries ? entriesOf(new QueryResult(results.entries)) : [],
+    transactions: new EntryRows(results.entries ?? undefined),
     totalBalance: results.totalBalance,
   };
 }
@@ -320,10 +321,8 @@ export class DBHelper {
     return this.ask('findEntry', { entry });
   }
 
-  async getStageTransactions(userId: number, stageNumber: number): Promise<TransactionModel[]> {
-    return entriesOf(
-      new QueryResult(await this.ask('getStageTransactions', { userId, stageNumber })),
-    );
+  async getStageTransactions(userId: number, stageNumber: number): Promise<EntryRows> {
+    return new EntryRows(await this.ask('getStageTransactions', { userId, stageNumber }));
   }
 
   /** Every entry of the profile, in the order they were recorded (by id). */

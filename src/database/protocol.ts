@@ -1,3 +1,4 @@
+import type { PackedEntries } from '../models/EntryRows';
 import type { RowMap, SqlCell, SqlValue } from '../models/RowMap';
 
 /**
@@ -39,7 +40,8 @@ export interface LoadResults {
   readonly user: ResultSet;
   readonly stages: ResultSet | null;
   readonly currentStage: ResultSet | null;
-  readonly entries: ResultSet | null;
+  /** The current stage's entries, packed. */
+  readonly entries: PackedEntries | null;
   /** The plan's saved amounts added up, as the load wrote it into the profile; null without a plan. */
   readonly totalBalance: bigint | null;
 }
@@ -108,7 +110,7 @@ export interface RequestMap {
   insertStages: { req: { stages: readonly RowMap[] }; res: null };
 
   // The entries
-  getStageTransactions: { req: { userId: number; stageNumber: number }; res: ResultSet };
+  getStageTransactions: { req: { userId: number; stageNumber: number }; res: PackedEntries };
   /** Every entry of the profile, in the order they were recorded (by id). */
   getAllEntries: { req: { userId: number }; res: ResultSet };
   /** The sum of the stage's entries, 0 when it has none. */

@@ -6,6 +6,7 @@ import { WriteFailedError } from '../database/errors/WriteFailedError';
 import { memoryDb, type MemoryOptions } from '../database/testing/memoryDatabase';
 import { recordingStore } from '../database/testing/recordingStore';
 import { storeWithPlan } from '../database/testing/storeWithPlan';
+import { EntryRows } from '../models/EntryRows';
 import type { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
@@ -93,7 +94,7 @@ describe('loading the dashboard', () => {
       loadFailed: false,
       stages: [],
       currentStage: null,
-      transactions: [],
+      transactions: new EntryRows(),
       totalBalance: 0n,
       loads: 0,
     });
@@ -123,7 +124,7 @@ describe('loading the dashboard', () => {
     const { state, scrolls, runFrames } = dashboard(store, user);
     await state._load();
     runFrames();
-    expect(view(state)).toMatchObject({ currentStage: null, transactions: [] });
+    expect(view(state)).toMatchObject({ currentStage: null, transactions: new EntryRows() });
     expect(scrolls).toEqual([]);
   });
 
@@ -243,7 +244,7 @@ describe('recording income', () => {
     await state._addTransaction('a', 600n);
     await state._addTransaction('b', 700n);
     expect(numbers(state).slice(0, 3)).toEqual(['1:11:1300', '2:10:0', '3:00:0']);
-    expect(view(state).transactions).toEqual([]);
+    expect(view(state).transactions.toArray()).toEqual([]);
   });
 
   it('completes stage 21 and unlocks nothing', async () => {
@@ -315,7 +316,7 @@ describe('recording income', () => {
     expect(await state._addTransaction('', 1000n)).toBe(false);
     recorded.release();
     await refresh;
-    expect(await store.getStageTransactions(userId, 1)).toEqual([]);
+    expect((await store.getStageTransactions(userId, 1)).toArray()).toEqual([]);
     expect(await state._addTransaction('', 1000n)).toBe(true);
     expect(view(state).currentStage?.stage_number).toBe(2);
   });
@@ -389,7 +390,7 @@ describe('recording income', () => {
     await expect(state._addTransaction('', 1000n)).rejects.toThrow('disk full');
     expect(view(state)).toBe(before);
     expect(before.currentStage?.saved_amount).toBe(0n);
-    expect(await store.getStageTransactions(userId, 1)).toEqual([]);
+    expect((await store.getStageTransactions(userId, 1)).toArray()).toEqual([]);
     expect(
       (await store.getStages(userId))
         .slice(0, 2)

@@ -3,7 +3,7 @@ import { OutcomeUnknownError } from '../database/errors/OutcomeUnknownError';
 import { StoreLostError } from '../database/errors/StoreLostError';
 import { _formatDate } from '../format/formatDate';
 import type { StageModel } from '../models/StageModel';
-import { TransactionModel } from '../models/TransactionModel';
+import { EntryRows } from '../models/EntryRows';
 import type { UserModel } from '../models/UserModel';
 import { MARKS, markMoment } from '../platform/performanceMarks';
 import type { WorkTracker } from '../platform/WorkTracker';
@@ -35,7 +35,7 @@ export interface DashboardDependencies {
   readonly strip: StripScroller;
   readonly reportError: (error: unknown) => void;
   /** Opens the stage details sheet; not waited for. */
-  readonly openSheet: (stage: StageModel, entries: readonly TransactionModel[]) => void;
+  readonly openSheet: (stage: StageModel, entries: EntryRows) => void;
   /** Where loads and recordings are noted while they run. */
   readonly work: Pick<WorkTracker, 'begin'>;
   /**
@@ -51,7 +51,7 @@ export interface DashboardView {
   readonly loadFailed: boolean;
   readonly stages: readonly StageModel[];
   readonly currentStage: StageModel | null;
-  readonly transactions: readonly TransactionModel[];
+  readonly transactions: EntryRows;
   readonly totalBalance: bigint;
   /** How many loads have been published: the page keeps its drawing between loads once there is one. */
   readonly loads: number;
@@ -94,7 +94,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
       loadFailed: false,
       stages: [],
       currentStage: null,
-      transactions: [],
+      transactions: new EntryRows(),
       totalBalance: 0n,
       loads: 0,
     });

@@ -9,12 +9,12 @@ import { EntryRow } from './EntryRow';
 import { FitText } from './FitText';
 import { sheetEnter, sheetLeave } from './sheetAnimations';
 import { SHEET_MOST, SHEET_OPEN, useSheetDrag } from './useSheetDrag';
-import { VirtualList } from './VirtualList';
+import { VirtualList, type ListRows } from './VirtualList';
 import './StageDetailsSheet.css';
 
 export interface StageDetails {
   readonly stage: StageModel;
-  readonly entries: readonly TransactionModel[];
+  readonly entries: ListRows<TransactionModel>;
 }
 
 /** A row's height with a description of one line; a longer one makes its row higher. */

@@ -1,7 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
+/** The rows of a list: an array, or a list that makes a row only when asked for it. */
+export interface ListRows<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
 export interface VirtualListProps<T> {
-  readonly items: readonly T[];
+  readonly items: ListRows<T>;
   /**
    * Every row is exactly this high, gaps included; with `variableHeight`, the
    * least a row is high, and what a row not yet drawn is reckoned at.
@@ -73,7 +79,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // Heights measured, by the row's key.
   const [measured, setMeasured] = useState<ReadonlyMap<string | number, number>>(() => new Map());
   const offsets = variableHeight
-    ? rowOffsets(items.length, (i) => measured.get(itemKey(items[i] as T, i)) ?? rowHeight)
+    ? rowOffsets(items.length, (i) => measured.get(itemKey(items.at(i) as T, i)) ?? rowHeight)
     : null;
   // What the scroll handler and the measurements read between renders.
   const latest = useRef({ items, itemKey, offsets });
@@ -136,7 +142,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         if (!(index < now.length)) continue;
         const height =
           entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
-        found.push([keyOf(now[index] as T, index), height]);
+        found.push([keyOf(now.at(index) as T, index), height]);
       }
       setMeasured((known) => {
         const changed = found.filter(
@@ -166,7 +172,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const last = Math.min(range.last, items.length);
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    const item = items[i] as T;
+    const item = items.at(i) as T;
     rows.push(
       <li
         key={itemKey(item, i)}

@@ -14,9 +14,11 @@ import type { Bind, ResultColumn, ResultSet } from '../protocol';
  * list of thousands of entries; the raw exports skip that.
  */
 
-type Pointer = number;
+export type Pointer = number;
 
-interface ColumnExports {
+/** SQLite's own functions for stepping a statement and reading its columns, without the library's wrappers. */
+export interface ColumnExports {
+  sqlite3_step(stmt: Pointer): number;
   sqlite3_column_count(stmt: Pointer): number;
   sqlite3_column_type(stmt: Pointer, column: number): number;
   sqlite3_column_int64(stmt: Pointer, column: number): bigint;
@@ -27,6 +29,7 @@ interface ColumnExports {
 }
 
 const NAMES = [
+  'sqlite3_step',
   'sqlite3_column_count',
   'sqlite3_column_type',
   'sqlite3_column_int64',
@@ -36,9 +39,11 @@ const NAMES = [
   'sqlite3_column_bytes',
 ] as const;
 
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+export const SQLITE_INTEGER = 1;
+export const SQLITE_FLOAT = 2;
+export const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 
 const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
@@ -47,7 +52,7 @@ const MIN_EXACT = BigInt(Number.MIN_SAFE_INTEGER);
 const utf8 = new TextDecoder();
 const cache = new WeakMap<Sqlite3Static, ColumnExports>();
 
-function columnExports(sqlite3: Sqlite3Static): ColumnExports {
+export function columnExports(sqlite3: Sqlite3Static): ColumnExports {
   let found = cache.get(sqlite3);
   if (found) return found;
   const exports: unknown = sqlite3.wasm.exports;
@@ -89,7 +94,12 @@ class ColumnBuilder {
  * One cell: integers as `number` while they fit a double exactly and as
  * `bigint` beyond, reals marked as reals, texts as strings, blobs as copies.
  */
-function readCell(sqlite3: Sqlite3Static, c: ColumnExports, stmt: Pointer, i: number): SqlCell {
+export function readCell(
+  sqlite3: Sqlite3Static,
+  c: ColumnExports,
+  stmt: Pointer,
+  i: number,
+): SqlCell {
   switch (c.sqlite3_column_type(stmt, i)) {
     case SQLITE_INTEGER: {
       // The double is exact while it is within ±(2^53 − 1), and cheaper than a bigint.
@@ -120,6 +130,39 @@ export interface Rows {
   readonly columns: string[];
   readonly rowCount: number;
   readonly cells: ResultColumn[];
+}
+
+/**
+ * Runs the one statement `sql` with `bind`, stepping it with SQLite's own
+ * function: `start` is told its column names, then `row` is called on every
+ * row with the statement's pointer, to read its columns from. Its column names. A failing step throws SQLite's
+ * error, as the library's calls do.
+ */
+export function stepRows(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  bind: WasmValue[] | undefined,
+  row: (stmt: Pointer) => void,
+  start?: (columns: readonly string[]) => void,
+): string[] {
+  const c = columnExports(sqlite3);
+  const stmt = db.prepare(sql);
+  try {
+    if (bind) stmt.bind(bind);
+    const columns = stmt.getColumnNames();
+    start?.(columns);
+    const pointer = stmt.pointer;
+    if (pointer === undefined) throw new Error('the statement is closed');
+    for (;;) {
+      const rc = c.sqlite3_step(pointer);
+      if (rc === SQLITE_ROW) row(pointer);
+      else if (rc === SQLITE_DONE) return columns;
+      else db.checkRc(rc);
+    }
+  } finally {
+    stmt.finalize();
+  }
 }
 
 /** Runs `sql` with `bind` and returns its column names and its rows, by column. */
@@ -172,6 +215,16 @@ export interface Connection {
   readonly db: Database;
   /** Runs one statement with its values bound: its rows by column, and the last insert's row id. */
   run(sql: string, bind?: Bind): ResultSet;
+  /**
+   * Runs one statement with its values bound, handing each row's statement
+   * to `row` to read its columns with SQLite's own functions; its column names.
+   */
+  each(
+    sql: string,
+    bind: Bind,
+    row: (stmt: Pointer) => void,
+    start?: (columns: readonly string[]) => void,
+  ): string[];
 }
 
 /** Told of every statement a handler runs, before it runs: the tests read what was sent. */
@@ -191,6 +244,11 @@ export function connectionOf(
         ...readRows(sqlite3, db, sql, bind.length === 0 ? undefined : (bind as WasmValue[])),
         lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid(db),
       };
+    },
+    each: (sql, bind, row, start) => {
+      watch?.(sql, bind);
+      const values = bind.length === 0 ? undefined : (bind as WasmValue[]);
+      return stepRows(sqlite3, db, sql, values, row, start);
     },
   };
 }

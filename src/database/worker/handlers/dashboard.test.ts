@@ -97,7 +97,8 @@ describe('the dashboard’s load', () => {
         '2025-01-02T00:00:00.000',
       ]);
     } else {
-      expect(loaded).toMatchObject({ currentStage: null, transactions: [] });
+      expect(loaded?.currentStage).toBeNull();
+      expect(loaded?.transactions.toArray()).toEqual([]);
     }
     // The write was stored: the next load writes nothing.
     sent.length = 0;
@@ -134,7 +135,7 @@ describe('the store’s load and recording requests', () => {
       created_at: '2025-01-01T00:00:00.000',
     };
     expect(await helper.recordEntry(draft, [])).toBeNull();
-    expect(await helper.getStageTransactions(1, 1)).toEqual([]);
+    expect((await helper.getStageTransactions(1, 1)).toArray()).toEqual([]);
 
     const { userId } = await addProfileWithPlan(helper);
     // Each entry is recorded against the plan as the load before it found it.

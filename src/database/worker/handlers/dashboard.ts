@@ -1,10 +1,11 @@
 import { recordingOutcome, totalSaved } from '../../../logic/savings';
+import { packedBuffers } from '../../../models/EntryRows';
 import { StageModel } from '../../../models/StageModel';
 import { TransactionModel } from '../../../models/TransactionModel';
 import { QueryResult, profileOf, stageOf, stagesOf } from '../../shared/resultModels';
 import { resultTransfer } from '../Connection';
 import type { Handler } from '../Handler';
-import { isEntryStored, STAGE_ENTRIES_QUERY, stageTotal, storeEntry } from './entries';
+import { isEntryStored, readEntries, STAGE_ENTRIES_QUERY, stageTotal, storeEntry } from './entries';
 import { CURRENT_STAGE_QUERY, STAGES_QUERY, writeStage } from './plan';
 import { BALANCE_UPDATE, readProfile, updateBalance, USER_QUERY } from './profile';
 
@@ -65,9 +66,13 @@ export const load: Handler<'load'> = {
     const totalBalance = totalSaved(stagesOf(new QueryResult(stages)));
     if (profile.total_balance !== totalBalance) c.run(BALANCE_UPDATE, [totalBalance, profile.id]);
     const current = stageOf(new QueryResult(currentStage));
-    const entries = current ? c.run(STAGE_ENTRIES_QUERY, [profile.id, current.stage_number]) : null;
+    const entries = current
+      ? readEntries(c, STAGE_ENTRIES_QUERY, [profile.id, current.stage_number])
+      : null;
     return { user, stages, currentStage, entries, totalBalance };
   },
-  transfer: ({ user, stages, currentStage, entries }) =>
-    [user, stages, currentStage, entries].flatMap((set) => (set ? resultTransfer(set) : [])),
+  transfer: ({ user, stages, currentStage, entries }) => [
+    ...[user, stages, currentStage].flatMap((set) => (set ? resultTransfer(set) : [])),
+    ...(entries ? packedBuffers(entries) : []),
+  ],
 };

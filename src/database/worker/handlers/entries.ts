@@ -1,8 +1,19 @@
-import { readAmount } from '../../../models/RowMap';
+import { amountValue, countValue, readAmount, textValue } from '../../../models/RowMap';
+import { packedBuffers, type PackedEntries } from '../../../models/EntryRows';
 import { TransactionModel } from '../../../models/TransactionModel';
-import type { EntryDraft, Statement } from '../../protocol';
+import type { Bind, EntryDraft, Statement } from '../../protocol';
 import { QueryResult, rowMaps } from '../../shared/resultModels';
-import { firstCell, resultTransfer, type Connection } from '../Connection';
+import {
+  columnExports,
+  firstCell,
+  readCell,
+  resultTransfer,
+  SQLITE_INTEGER,
+  SQLITE_TEXT,
+  type ColumnExports,
+  type Connection,
+  type Pointer,
+} from '../Connection';
 import type { Handler } from '../Handler';
 
 /** A stage's entries, newest first. Binds user_id, stage_number. */
@@ -81,10 +92,142 @@ export function isEntryStored(c: Connection, id: number, entry: EntryDraft): boo
   return c.run(ENTRY_BY_ID, bind).rowCount === 1;
 }
 
+/** A packed list's arrays while it is read, grown as rows come. */
+class EntryPacker {
+  count = 0;
+  ids = new Float64Array(256);
+  userIds = new Float64Array(256);
+  stageNumbers = new Float64Array(256);
+  amounts = new BigInt64Array(256);
+  /** The amounts' 32-bit words, low then high: typed arrays are little-endian wherever the app runs. */
+  words = new Uint32Array(this.amounts.buffer);
+  text = new Uint8Array(16 * 1024);
+  textAt = new Uint32Array(2 * 256 + 1);
+
+  /** Room for one more row. */
+  room(): void {
+    if (this.count < this.ids.length) return;
+    const size = this.ids.length * 2;
+    const ids = new Float64Array(size);
+    ids.set(this.ids);
+    this.ids = ids;
+    const userIds = new Float64Array(size);
+    userIds.set(this.userIds);
+    this.userIds = userIds;
+    const stageNumbers = new Float64Array(size);
+    stageNumbers.set(this.stageNumbers);
+    this.stageNumbers = stageNumbers;
+    const amounts = new BigInt64Array(size);
+    amounts.set(this.amounts);
+    this.amounts = amounts;
+    this.words = new Uint32Array(amounts.buffer);
+    const textAt = new Uint32Array(2 * size + 1);
+    textAt.set(this.textAt);
+    this.textAt = textAt;
+  }
+
+  /** Appends the next text, `length` bytes of `heap` from `from`. */
+  addText(heap: Uint8Array, from: number, length: number, slot: number): void {
+    const start = this.textAt[slot] ?? 0;
+    const end = start + length;
+    if (end > this.text.length) {
+      const grown = new Uint8Array(Math.max(this.text.length * 2, end));
+      grown.set(this.text.subarray(0, start));
+      this.text = grown;
+    }
+    const { text } = this;
+    if (length <= 32) for (let k = 0; k < length; k++) text[start + k] = heap[from + k] ?? 0;
+    else text.set(heap.subarray(from, from + length), start);
+    this.textAt[slot + 1] = end;
+  }
+
+  packed(): PackedEntries {
+    const { count } = this;
+    const textEnd = this.textAt[2 * count] ?? 0;
+    return {
+      count,
+      ids: this.ids.slice(0, count),
+      userIds: this.userIds.slice(0, count),
+      stageNumbers: this.stageNumbers.slice(0, count),
+      amounts: this.amounts.slice(0, count),
+      text: this.text.slice(0, textEnd),
+      textAt: this.textAt.slice(0, 2 * count + 1),
+    };
+  }
+}
+
+const TWO_32 = 2 ** 32;
+
+/** The columns a packed list reads, by name; SELECT * gives them in the table's order. */
+const ENTRY_COLUMNS = ['id', 'user_id', 'stage_number', 'description', 'amount', 'created_at'];
+
+/**
+ * The entries a statement selects, packed as they cross to the page: read
+ * with SQLite's column functions straight into typed arrays and one buffer
+ * of UTF-8 bytes, with nothing decoded and no value made per row. Each cell
+ * is held to what the records' readers take: a cell of another kind, an id
+ * past ±2^53 or a missing column fails the read with their error.
+ */
+export function readEntries(c: Connection, sql: string, bind: Bind): PackedEntries {
+  const x: ColumnExports = columnExports(c.sqlite3);
+  const out = new EntryPacker();
+  let at: number[] = [];
+  const strict = (stmt: Pointer, column: number) =>
+    column < 0 ? undefined : readCell(c.sqlite3, x, stmt, column);
+  const count = (stmt: Pointer, column: number, name: string): number => {
+    if (column >= 0 && x.sqlite3_column_type(stmt, column) === SQLITE_INTEGER) {
+      const n = x.sqlite3_column_double(stmt, column);
+      if (Number.isSafeInteger(n)) return n;
+    }
+    return countValue(name, strict(stmt, column));
+  };
+  const text = (stmt: Pointer, column: number, name: string, slot: number): void => {
+    if (column < 0 || x.sqlite3_column_type(stmt, column) !== SQLITE_TEXT) {
+      textValue(name, strict(stmt, column));
+    }
+    // The text's pointer first: it may convert the value, and the byte count is of the result.
+    const from = x.sqlite3_column_text(stmt, column);
+    const length = x.sqlite3_column_bytes(stmt, column);
+    out.addText(c.sqlite3.wasm.heap8u(), from, length, slot);
+  };
+  const amount = (stmt: Pointer, column: number, i: number): void => {
+    if (column >= 0 && x.sqlite3_column_type(stmt, column) === SQLITE_INTEGER) {
+      const n = x.sqlite3_column_double(stmt, column);
+      if (n >= 0 && n <= Number.MAX_SAFE_INTEGER) {
+        const high = Math.floor(n / TWO_32);
+        out.words[2 * i] = n - high * TWO_32;
+        out.words[2 * i + 1] = high;
+        return;
+      }
+    }
+    out.amounts[i] = amountValue('amount', strict(stmt, column));
+  };
+  c.each(
+    sql,
+    bind,
+    (stmt) => {
+      out.room();
+      const i = out.count;
+      const [id = -1, user = -1, stage = -1, description = -1, value = -1, created = -1] = at;
+      out.ids[i] = count(stmt, id, 'id');
+      out.userIds[i] = count(stmt, user, 'user_id');
+      out.stageNumbers[i] = count(stmt, stage, 'stage_number');
+      text(stmt, description, 'description', 2 * i);
+      amount(stmt, value, i);
+      text(stmt, created, 'created_at', 2 * i + 1);
+      out.count = i + 1;
+    },
+    (columns) => {
+      at = ENTRY_COLUMNS.map((name) => columns.indexOf(name));
+    },
+  );
+  return out.packed();
+}
+
 export const getStageTransactions: Handler<'getStageTransactions'> = {
   use: 'read',
-  run: (c, { userId, stageNumber }) => c.run(STAGE_ENTRIES_QUERY, [userId, stageNumber]),
-  transfer: resultTransfer,
+  run: (c, { userId, stageNumber }) => readEntries(c, STAGE_ENTRIES_QUERY, [userId, stageNumber]),
+  transfer: packedBuffers,
 };
 
 export const getAllEntries: Handler<'getAllEntries'> = {
