@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromiumPath';
 import {
   amountField,
@@ -39,6 +39,8 @@ export interface BrowserResult {
    * transaction, timed from the page from request to reply.
    */
   readonly floorMs: number;
+  /** From a tap on the current stage's card to the frame that draws the sheet's first row. */
+  readonly sheetMs: number;
   /** The longest work of one frame while the entries scroll: script, style, layout and paint. */
   readonly longestScrollFrameMs: number;
   /** Frames that came later than one and a half display intervals after the one before. */
@@ -54,6 +56,41 @@ async function timeDashboard(page: Page): Promise<number> {
   await page.goto(ORIGIN);
   await marksPast(page, MARKS.dashboardDrawn);
   return (await markTimes(page, MARKS.dashboardDrawn))[0] ?? NaN;
+}
+
+/**
+ * Taps the current stage's card; resolves to the time from the tap to the
+ * end of the frame that first shows a row of the sheet's list.
+ */
+function timeSheet(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const card = document.querySelector<HTMLElement>(
+          '.ion-page:not(.ion-page-hidden) .stage-card--current',
+        );
+        if (!card) {
+          reject(new Error('no current stage card'));
+          return;
+        }
+        const start = performance.now();
+        const drawn = () => {
+          // The frame's paint is done once a message posted in it is handled.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            resolve(performance.now() - start);
+          };
+          channel.port2.postMessage(null);
+        };
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.sheet__list li')) return;
+          observer.disconnect();
+          requestAnimationFrame(drawn);
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        card.click();
+      }),
+  );
 }
 
 async function measure(entries: number): Promise<BrowserResult> {
@@ -124,6 +161,17 @@ async function measure(entries: number): Promise<BrowserResult> {
     await confirmation(page).first().waitFor({ state: 'hidden' });
   }
 
+  const sheetTimes: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    sheetTimes.push(await timeSheet(page));
+    // The modal takes Escape once its opening is done: pressed until the sheet is gone.
+    const list = page.locator('.sheet__list');
+    await expect(async () => {
+      if ((await list.count()) > 0) await page.keyboard.press('Escape');
+      await list.waitFor({ state: 'detached', timeout: 500 });
+    }).toPass();
+  }
+
   // The same browser and profile, the app's worker idle; the floor keeps a pool of its own.
   const floorTimes = await timeFloor(page, entries, 7);
 
@@ -170,6 +218,7 @@ async function measure(entries: number): Promise<BrowserResult> {
     recordMs: median(records),
     recordWorkerMs: median(workerTimes),
     recordDrawnMs: median(drawnTimes),
+    sheetMs: median(sheetTimes),
     floorMs: median(floorTimes),
     longestScrollFrameMs: frames.longest,
     lateFrames: frames.late,
@@ -181,7 +230,7 @@ export async function browserPath(): Promise<BrowserResult[]> {
   const stop = await serve('dist-e2e', PORT);
   try {
     const results: BrowserResult[] = [];
-    for (const entries of [100, 10_000]) results.push(await measure(entries));
+    for (const entries of [100, 10_000, 100_000]) results.push(await measure(entries));
     return results;
   } finally {
     stop();

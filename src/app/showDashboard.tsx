@@ -11,6 +11,8 @@ import { loadFailureBackup } from '../safekeeping/loadFailureBackup';
  * backup of `store`.
  */
 export function showDashboard(navigator: Navigator, user: UserModel, store: DBHelper): void {
+  // The worker reads the dashboard's first load while its code comes and its page is built.
+  store.loadDashboardAhead();
   loadDashboard().then(
     ({ DashboardScreen }) => navigator.setRoot(() => <DashboardScreen user={user} />),
     (error: unknown) => {

@@ -97,6 +97,19 @@ export function readDashboardLoad(results: LoadResults): DashboardLoad | null {
   };
 }
 
+/** The requests that write nothing: a load sent ahead stays what the dashboard would read. */
+const _READS: ReadonlySet<Kind> = new Set<Kind>([
+  'getUser',
+  'getStages',
+  'getCurrentStage',
+  'getStageTransactions',
+  'getAllEntries',
+  'getStageTotal',
+  'findEntry',
+  'getEntryFacts',
+  'backup',
+]);
+
 /** A started connection: its client, and how to stop it after a failed open. */
 export interface Connector {
   (): { client: SqlClient; terminate(): void };
@@ -120,6 +133,8 @@ export class DBHelper {
   private readonly _storeEvents = new Set<(event: StoreNews) => void>();
   /** The store was cleared beyond reach: every request fails until the page starts anew. */
   private _unreadable = false;
+  /** A load sent ahead of the dashboard that will ask for it, while nothing was written since. */
+  private _early: Promise<DashboardLoad | null> | null = null;
 
   /**
    * Tests make their own instance over an in-memory database; the app uses
@@ -255,12 +270,13 @@ export class DBHelper {
     };
   }
 
-  /** Sends one request on the connection: its reply. */
+  /** Sends one request on the connection: its reply. A write makes an early load stale. */
   private ask<K extends Kind>(
     kind: K,
     body: RequestMap[K]['req'],
     transfer?: Transferable[],
   ): Promise<RequestMap[K]['res']> {
+    if (!_READS.has(kind)) this._early = null;
     return this.client((db) => db.request(kind, body, transfer));
   }
 
@@ -398,6 +414,21 @@ export class DBHelper {
    * current stage's entries. Null when there is no profile.
    */
   async loadDashboard(): Promise<DashboardLoad | null> {
-    return readDashboardLoad(await this.ask('load', {}));
+    const early = this._early;
+    this._early = null;
+    return early ?? readDashboardLoad(await this.ask('load', {}));
+  }
+
+  /**
+   * Sends the dashboard's load now, for the dashboard about to open: its
+   * first `loadDashboard` takes this one, so the worker reads while the
+   * dashboard's code loads and its page is built. Any write sent before that
+   * makes it stale, and the dashboard's load is then sent as usual.
+   */
+  loadDashboardAhead(): void {
+    const early = this.ask('load', {}).then(readDashboardLoad);
+    // Its failure is the dashboard's to show, when it takes it; if it never does, nobody's.
+    early.catch(() => undefined);
+    this._early = early;
   }
 }

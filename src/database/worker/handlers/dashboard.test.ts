@@ -159,3 +159,48 @@ describe('the store’s load and recording requests', () => {
     expect(loaded?.totalBalance).toBe(3500n);
   });
 });
+
+describe('a load sent ahead', () => {
+  const loads = (sent: readonly { sql: string }[]) =>
+    sent.filter((s) => s.sql === 'SELECT * FROM users LIMIT 1').length;
+
+  it('is the next load, with no second request, while nothing is written', async () => {
+    const { store: helper, connector } = memoryStore();
+    const { userId } = await addProfileWithPlan(helper);
+    const sent = () => connector.clients.flatMap((c) => c.sent);
+    const before = loads(sent());
+    helper.loadDashboardAhead();
+    // Reads in between leave it as it is.
+    await helper.getStages(userId);
+    const loaded = await helper.loadDashboard();
+    expect(loaded?.currentStage?.stage_number).toBe(1);
+    expect(loads(sent()) - before).toBe(1);
+    // Taken once: the load after it is a request of its own.
+    await helper.loadDashboard();
+    expect(loads(sent()) - before).toBe(2);
+  });
+
+  it('is stale once a write is sent, and the load then reads what the write left', async () => {
+    const { store: helper } = memoryStore();
+    const { userId } = await addProfileWithPlan(helper);
+    helper.loadDashboardAhead();
+    await helper.insertTransaction(
+      new TransactionModel(null, userId, 1, 'پیش از بار', 5n, '2025-01-01T00:00:00.000'),
+    );
+    const loaded = await helper.loadDashboard();
+    expect(loaded?.transactions.map((t) => t.description)).toEqual(['پیش از بار']);
+  });
+
+  it('fails the dashboard’s load as its own would, and nothing when nobody takes it', async () => {
+    const { store: helper } = memoryStore({
+      openDb: () => {
+        throw new Error('no file here');
+      },
+    });
+    helper.loadDashboardAhead();
+    await expect(helper.loadDashboard()).rejects.toThrow();
+    // Left untaken, its failure is no unhandled rejection (which would fail this test).
+    helper.loadDashboardAhead();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+});
