@@ -39,6 +39,11 @@ export interface BrowserResult {
    * transaction, timed from the page from request to reply.
    */
   readonly floorMs: number;
+  /**
+   * The floor started by a click, as a press is: the browser holds a worker's
+   * reply to a page that was just pressed back until its next frame.
+   */
+  readonly pressedFloorMs: number;
   /** From a tap on the current stage's card to the frame that draws the sheet's first row. */
   readonly sheetMs: number;
   /** The longest work of one frame while the entries scroll: script, style, layout and paint. */
@@ -174,6 +179,7 @@ async function measure(entries: number): Promise<BrowserResult> {
 
   // The same browser and profile, the app's worker idle; the floor keeps a pool of its own.
   const floorTimes = await timeFloor(page, entries, 7);
+  const pressedFloorTimes = await timeFloor(page, entries, 7, true);
 
   // Each frame scrolls the entries on; its work is timed from its start to a
   // message posted in it, which runs once the frame's style, layout and paint are done.
@@ -220,6 +226,7 @@ async function measure(entries: number): Promise<BrowserResult> {
     recordDrawnMs: median(drawnTimes),
     sheetMs: median(sheetTimes),
     floorMs: median(floorTimes),
+    pressedFloorMs: median(pressedFloorTimes),
     longestScrollFrameMs: frames.longest,
     lateFrames: frames.late,
     heapMB: Math.round((heap.usedSize / 1048576) * 10) / 10,

@@ -10,25 +10,41 @@ import { storePath } from './storePath';
 const overFifty = (ms: number) => (ms === 0 ? 'none ≥ 50 ms' : `${ms.toFixed(1)} ms, OVER 50 ms`);
 
 /**
- * The recording's budgets against the floor of the same run: one frame for the
- * page's own work to the confirmation and two to the reloaded dashboard drawn,
- * on top of the floor at 100 entries and of one and a half floors at 10,000.
+ * The recording's and the sheet's budgets against the floor of the same run:
+ * the page's own work to the confirmation within 10 ms of the floor at 100
+ * entries (one frame of 16 ms on top of one and a half floors beyond), the
+ * reloaded dashboard and the sheet's first row within two frames of one and
+ * a half floors at 10,000 entries and more (of the floor itself below).
  */
 function budgetsOf(r: BrowserResult): [string, string][] {
   const scale = r.entries > 1000 ? 1.5 : 1;
   const floor = `${scale === 1 ? '' : '1.5 × '}floor`;
-  return (
-    [
-      ['press to confirmation', r.recordMs, 16],
-      ['press to the dashboard drawn', r.recordDrawnMs, 33],
-    ] as const
-  ).map(([what, ms, frames]) => {
+  const checked: [string, number, number][] = [
+    ['press to confirmation', r.recordMs, scale === 1 ? 10 : 16],
+    ['press to the dashboard drawn', r.recordDrawnMs, 33],
+  ];
+  if (r.entries >= 100_000) checked.push(["tap to the sheet's first row", r.sheetMs, 33]);
+  return checked.map(([what, ms, frames]) => {
     const limit = scale * r.floorMs + frames;
     return [
       `  budget: ${what} ≤ ${floor} + ${String(frames)} ms`,
       `${ms.toFixed(1)} ≤ ${limit.toFixed(1)} ms: ${ms <= limit ? 'within' : 'OVER'}`,
     ];
   });
+}
+
+/** A returning start at 100,000 entries within 1.6 times the same start at 100. */
+function startBudget(results: readonly BrowserResult[]): [string, string][] {
+  const small = results.find((r) => r.entries === 100);
+  const large = results.find((r) => r.entries === 100_000);
+  if (!small || !large) return [];
+  const limit = 1.6 * small.dashboardMs;
+  return [
+    [
+      '  budget: start at 100,000 entries ≤ 1.6 × at 100',
+      `${large.dashboardMs.toFixed(0)} ≤ ${limit.toFixed(0)} ms: ${large.dashboardMs <= limit ? 'within' : 'OVER'}`,
+    ],
+  ];
 }
 
 /** Prints the figures as one table and writes them to bench-results.json, for comparing runs. */
@@ -55,8 +71,12 @@ async function main() {
     ]);
     rows.push([`press to the reloaded dashboard drawn, ${at}`, `${r.recordDrawnMs.toFixed(1)} ms`]);
     rows.push([
+      `tap on the stage to the sheet's first row drawn, ${at}`,
+      `${r.sheetMs.toFixed(1)} ms`,
+    ]);
+    rows.push([
       `floor: one request recording and reading back, ${at}`,
-      `${r.floorMs.toFixed(1)} ms; app / floor: to confirmation ${(r.recordMs / r.floorMs).toFixed(2)}×, to the dashboard drawn ${(r.recordDrawnMs / r.floorMs).toFixed(2)}×`,
+      `${r.floorMs.toFixed(1)} ms (started by a press ${r.pressedFloorMs.toFixed(1)} ms); app / floor: to confirmation ${(r.recordMs / r.floorMs).toFixed(2)}×, to the dashboard drawn ${(r.recordDrawnMs / r.floorMs).toFixed(2)}×`,
     ]);
     for (const budget of budgetsOf(r)) rows.push(budget);
     rows.push([
@@ -65,6 +85,7 @@ async function main() {
     ]);
     rows.push([`JS heap after load, ${at}`, `${String(r.heapMB)} MB`]);
   }
+  rows.push(...startBudget(browser));
   const at = `${files.entries.toLocaleString('en-US')} entries`;
   const worst = `worst of ${String(files.runs)}`;
   rows.push([
