@@ -169,11 +169,15 @@ const ENTRY_COLUMNS = ['id', 'user_id', 'stage_number', 'description', 'amount',
  * past ±2^53 or a missing column fails the read with their error.
  */
 export function readEntries(c: Connection, sql: string, bind: Bind): PackedEntries {
-  const x: ColumnExports = columnExports(c.sqlite3);
+  const { sqlite3 } = c;
+  const x: ColumnExports = columnExports(sqlite3);
   const out = new EntryPacker();
-  let at: number[] = [];
+  // SQLite's memory, looked up again once it has grown (the old view is then empty).
+  let heap = sqlite3.wasm.heap8u();
+  // Where each column is in the result; -1 for one it lacks, which fails the first row's read.
+  let [idAt, userAt, stageAt, descriptionAt, amountAt, createdAt] = [-1, -1, -1, -1, -1, -1];
   const strict = (stmt: Pointer, column: number) =>
-    column < 0 ? undefined : readCell(c.sqlite3, x, stmt, column);
+    column < 0 ? undefined : readCell(sqlite3, x, stmt, column);
   const count = (stmt: Pointer, column: number, name: string): number => {
     if (column >= 0 && x.sqlite3_column_type(stmt, column) === SQLITE_INTEGER) {
       const n = x.sqlite3_column_double(stmt, column);
@@ -187,8 +191,8 @@ export function readEntries(c: Connection, sql: string, bind: Bind): PackedEntri
     }
     // The text's pointer first: it may convert the value, and the byte count is of the result.
     const from = x.sqlite3_column_text(stmt, column);
-    const length = x.sqlite3_column_bytes(stmt, column);
-    out.addText(c.sqlite3.wasm.heap8u(), from, length, slot);
+    if (heap.byteLength === 0) heap = sqlite3.wasm.heap8u();
+    out.addText(heap, from, x.sqlite3_column_bytes(stmt, column), slot);
   };
   const amount = (stmt: Pointer, column: number, i: number): void => {
     if (column >= 0 && x.sqlite3_column_type(stmt, column) === SQLITE_INTEGER) {
@@ -208,17 +212,18 @@ export function readEntries(c: Connection, sql: string, bind: Bind): PackedEntri
     (stmt) => {
       out.room();
       const i = out.count;
-      const [id = -1, user = -1, stage = -1, description = -1, value = -1, created = -1] = at;
-      out.ids[i] = count(stmt, id, 'id');
-      out.userIds[i] = count(stmt, user, 'user_id');
-      out.stageNumbers[i] = count(stmt, stage, 'stage_number');
-      text(stmt, description, 'description', 2 * i);
-      amount(stmt, value, i);
-      text(stmt, created, 'created_at', 2 * i + 1);
+      out.ids[i] = count(stmt, idAt, 'id');
+      out.userIds[i] = count(stmt, userAt, 'user_id');
+      out.stageNumbers[i] = count(stmt, stageAt, 'stage_number');
+      text(stmt, descriptionAt, 'description', 2 * i);
+      amount(stmt, amountAt, i);
+      text(stmt, createdAt, 'created_at', 2 * i + 1);
       out.count = i + 1;
     },
     (columns) => {
-      at = ENTRY_COLUMNS.map((name) => columns.indexOf(name));
+      [idAt, userAt, stageAt, descriptionAt, amountAt, createdAt] = ENTRY_COLUMNS.map((name) =>
+        columns.indexOf(name),
+      ) as [number, number, number, number, number, number];
     },
   );
   return out.packed();
