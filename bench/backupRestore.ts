@@ -64,7 +64,9 @@ const BACKUP_READY = `toast:✅ فایل پشتیبان آماده شد`;
 const RESTORED = `toast:✅ پشتیبان بازیابی شد`;
 
 /** A browser on a profile folder of its own, the page watched from its first script on. */
-async function watchedBrowser(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function watchedBrowser(
+  profile: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: [...CHROMIUM_FLAGS],
@@ -84,7 +86,7 @@ async function watchedBrowser(profile: string): Promise<{ context: BrowserContex
   return { context, page };
 }
 
-interface Span {
+export interface Span {
   readonly end: number;
   readonly task: number;
   readonly frame: number;
@@ -92,7 +94,7 @@ interface Span {
 }
 
 /** The span from `from` to `to` within what the watch saw. */
-const span = (spans: Spans, from: number, to: number): Span => {
+export const span = (spans: Spans, from: number, to: number): Span => {
   if (!Number.isFinite(from) || !Number.isFinite(to)) throw new Error('a moment was not seen');
   return {
     end: to,

@@ -3,6 +3,7 @@ import { unpackChromium } from '../e2e/chromiumPath';
 import { backupRestore } from './backupRestore';
 import { browserPath, type BrowserResult } from './browser';
 import { lighthouseRuns } from './lighthouse';
+import { million, type MillionResult } from './million';
 import { SIZE_BUDGETS, sizes } from './sizes';
 import { storePath } from './storePath';
 
@@ -47,12 +48,48 @@ function startBudget(results: readonly BrowserResult[]): [string, string][] {
   ];
 }
 
+/** The million entries' figures and budgets. */
+function millionRows(m: MillionResult): [string, string][] {
+  const at = `${m.entries.toLocaleString('en-US')} entries`;
+  const within = (ok: boolean) => (ok ? 'within' : 'OVER');
+  const limit = 25 * m.backupConfirmedMs;
+  return [
+    [
+      `restore, ${at} (${String(m.fileMB)} MB file): choice to confirmation`,
+      `${m.restoreConfirmedMs.toFixed(0)} ms; the page's longest task ${overFifty(m.restoreLongestTaskMs)}`,
+    ],
+    [`backup, ${at}: press to confirmation`, `${m.backupConfirmedMs.toFixed(0)} ms`],
+    [
+      '  budget: restore ≤ 25 × its backup, no page task of 50 ms',
+      `${m.restoreConfirmedMs.toFixed(0)} ≤ ${limit.toFixed(0)} ms (${m.restoreToBackup.toFixed(1)}×), ${overFifty(m.restoreLongestTaskMs)}: ${within(m.restoreConfirmedMs <= limit && m.restoreLongestTaskMs === 0)}`,
+    ],
+    [
+      `CSV export, ${at}: press to confirmation`,
+      `${m.csvConfirmedMs.toFixed(0)} ms; the page's longest task ${overFifty(m.csvLongestTaskMs)}`,
+    ],
+    [
+      '  budget: CSV with no page task of 50 ms',
+      `${overFifty(m.csvLongestTaskMs)}: ${within(m.csvLongestTaskMs === 0)}`,
+    ],
+    [
+      `JS heap after the restored dashboard is drawn, ${at}`,
+      `${String(m.heapMB)} MB (array buffers outside it ${String(m.externalMB)} MB)`,
+    ],
+    ['  budget: JS heap ≤ 40 MB', `${String(m.heapMB)} ≤ 40 MB: ${within(m.heapMB <= 40)}`],
+    [
+      `the dashboard's list scrolled to its end, ${at}`,
+      m.lastRowSeen ? 'the oldest entry is on screen' : 'the oldest entry was NOT reached',
+    ],
+  ];
+}
+
 /** Prints the figures as one table and writes them to bench-results.json, for comparing runs. */
 async function main() {
   await unpackChromium();
   const store = await storePath();
   const browser = await browserPath();
   const files = await backupRestore();
+  const big = await million();
   const download = sizes();
   const audits = await lighthouseRuns();
   const rows: [string, string][] = [];
@@ -104,6 +141,7 @@ async function main() {
     `restore, ${at}: the page's longest task / frame / gap between frames`,
     `${overFifty(files.restoreLongestTaskMs)} / ${overFifty(files.restoreLongestFrameMs)} / ${files.restoreLongestFrameGapMs.toFixed(1)} ms (${worst})`,
   ]);
+  rows.push(...millionRows(big));
   for (const [kind, value] of Object.entries(download))
     rows.push([`gzip ${kind}`, `${String(value)} kB`]);
   for (const [kind, limit] of SIZE_BUDGETS) {
@@ -129,6 +167,7 @@ async function main() {
         storePath: store,
         browser,
         backupRestore: files,
+        million: big,
         sizes: download,
         lighthouse: audits,
       },
