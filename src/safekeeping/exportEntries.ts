@@ -5,7 +5,7 @@ import { ProfileMissingError } from '../database/errors/ProfileMissingError';
 export const CSV_READY = '✅ فایل CSV آماده شد';
 
 export interface ExportDependencies {
-  readonly store: Pick<DBHelper, 'getUser' | 'getAllEntries'>;
+  readonly store: Pick<DBHelper, 'getUser' | 'entriesCsv'>;
   /** The current moment as timestamp text, local wall-clock time. */
   readonly now: () => string;
   readonly offer: (file: File) => Promise<Offered>;
@@ -17,18 +17,14 @@ export const csvFileName = (stamp: string): string => `velunta-entries-${stamp.s
 
 /**
  * Hands every entry of the challenge to the user as a CSV file for a
- * spreadsheet. A share the user cancels shows nothing.
+ * spreadsheet. The database worker writes the file's bytes; the page only
+ * wraps them in a file and offers it. A share the user cancels shows nothing.
  */
 export async function exportEntries(deps: ExportDependencies): Promise<Offered> {
   const user = await deps.store.getUser();
   if (!user || user.id === null) throw new ProfileMissingError();
-  const [entries, { entriesCsv }] = await Promise.all([
-    deps.store.getAllEntries(user.id),
-    import('../logic/entriesCsv'),
-  ]);
-  const file = new File([entriesCsv(entries)], csvFileName(deps.now()), {
-    type: 'text/csv',
-  });
+  const bytes = await deps.store.entriesCsv(user.id);
+  const file = new File([bytes], csvFileName(deps.now()), { type: 'text/csv' });
   const offered = await deps.offer(file);
   if (offered !== 'cancelled') deps.snack(CSV_READY);
   return offered;
