@@ -1,6 +1,7 @@
 import type { DBHelper } from '../database/DBHelper';
 import type { Offered } from '../platform/offerFile';
 import { ProfileMissingError } from '../database/errors/ProfileMissingError';
+import { fileOfBytes } from './fileOfBytes';
 
 export const CSV_READY = '✅ فایل CSV آماده شد';
 
@@ -18,13 +19,13 @@ export const csvFileName = (stamp: string): string => `velunta-entries-${stamp.s
 /**
  * Hands every entry of the challenge to the user as a CSV file for a
  * spreadsheet. The database worker writes the file's bytes; the page only
- * wraps them in a file and offers it. A share the user cancels shows nothing.
+ * makes them a file and offers it. A share the user cancels shows nothing.
  */
 export async function exportEntries(deps: ExportDependencies): Promise<Offered> {
   const user = await deps.store.getUser();
   if (!user || user.id === null) throw new ProfileMissingError();
   const bytes = await deps.store.entriesCsv(user.id);
-  const file = new File([bytes], csvFileName(deps.now()), { type: 'text/csv' });
+  const file = await fileOfBytes(bytes, csvFileName(deps.now()), 'text/csv');
   const offered = await deps.offer(file);
   if (offered !== 'cancelled') deps.snack(CSV_READY);
   return offered;
