@@ -9,7 +9,7 @@ import { openStageBackup, openStageEntry } from '../e2e/openStageBackup';
 import { momentAfter, spansOf } from '../e2e/spanWatch';
 import { MARKS } from '../src/platform/performanceMarks';
 import { span, watchedBrowser, type Span } from './backupRestore';
-import { BENCH_PORTS, originOn, serve } from './serve';
+import { BENCH_PORTS, serve } from './serve';
 
 /**
  * A challenge of a million entries in its open stage, made by restoring a
@@ -38,7 +38,6 @@ export interface MillionResult {
 }
 
 const PORT = BENCH_PORTS.app;
-const ORIGIN = originOn(PORT);
 const ENTRIES = 1_000_000;
 const RESTORED = `toast:✅ پشتیبان بازیابی شد`;
 const BACKUP_READY = `toast:✅ فایل پشتیبان آماده شد`;

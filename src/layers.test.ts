@@ -122,7 +122,7 @@ describe("the app's imports", () => {
     ['database/protocol.ts', './shared/resultModels', true],
     ['database/protocol.ts', './client/SqlClient', true],
     // Beyond the store: pure logic, the flows that look after the data, and the widgets.
-    ['logic/entriesCsv.ts', '../database/DBHelper', true],
+    ['logic/EntriesCsv.ts', '../database/DBHelper', true],
     ['safekeeping/takeBackup.ts', '../widgets/HeldNotice', true],
     ['safekeeping/takeBackup.ts', '../database/DBHelper', false],
     ['widgets/EntryRow.tsx', '../screens/DashboardScreen', true],

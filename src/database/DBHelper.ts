@@ -346,6 +346,11 @@ export class DBHelper {
     return entriesOf(new QueryResult(await this.ask('getAllEntries', { userId })));
   }
 
+  /** Every entry of the profile as the CSV file's bytes, written by the database worker. */
+  entriesCsv(userId: number): Promise<Uint8Array<ArrayBuffer>> {
+    return this.ask('entriesCsv', { userId });
+  }
+
   /**
    * The profile's first entry's time, how many entries it has, how many have
    * an id above `sinceId` (all of them for 0) and its highest entry id.

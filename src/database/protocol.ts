@@ -113,6 +113,8 @@ export interface RequestMap {
   getStageTransactions: { req: { userId: number; stageNumber: number }; res: PackedEntries };
   /** Every entry of the profile, in the order they were recorded (by id). */
   getAllEntries: { req: { userId: number }; res: ResultSet };
+  /** Every entry of the profile as the CSV file's bytes (UTF-8), in the order they were recorded. */
+  entriesCsv: { req: { userId: number }; res: Uint8Array<ArrayBuffer> };
   /** The sum of the stage's entries, 0 when it has none. */
   getStageTotal: { req: { userId: number; stageNumber: number }; res: bigint };
   /** The new entry's id. */

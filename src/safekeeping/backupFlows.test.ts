@@ -3,8 +3,10 @@ import { BackupRefusedError } from '../database/errors/BackupRefusedError';
 import { MAX_BACKUP_BYTES } from '../database/shared/backupLimit';
 import { memoryStore } from '../database/testing/memoryStore';
 import { storeWithPlan } from '../database/testing/storeWithPlan';
+import { testSql } from '../database/testing/testSql';
 import type { BackupMark } from '../logic/backupReminderDue';
 import { TransactionModel } from '../models/TransactionModel';
+import { errorText, GENERIC_ERROR_TEXT } from '../platform/errorText';
 import type { Offered } from '../platform/offerFile';
 import { CSV_READY, exportEntries } from './exportEntries';
 import { restoreFromFile, RESTORED } from './restoreFromFile';
@@ -81,6 +83,37 @@ describe('exporting the entries', () => {
       '\uFEFFشماره,مرحله,شرح,مبلغ (تومان),زمان ثبت\r\n1,1,فروش,600,2026-12-19 10:00:00\r\n2,2,حقوق,4000,2026-12-20 08:30:00\r\n',
     );
     expect(snacks).toEqual(confirmed ? [CSV_READY] : []);
+  });
+});
+
+describe('an export that fails', () => {
+  it('offers nothing, confirms nothing, and reaches the user in the general words', async () => {
+    const { store, connector } = await storeWithPlan();
+    const client = connector.clients[0];
+    if (!client) throw new Error('no connection');
+    // A row the entries' records refuse: no description at all.
+    await testSql(
+      client,
+      'INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, NULL, 5, ?)',
+      ['2026-12-20T10:00:00.000'],
+    );
+    const files: File[] = [];
+    const snacks: string[] = [];
+    const failure: unknown = await exportEntries({
+      store,
+      now: () => '2026-12-20T23:59:59.999',
+      offer: (file) => {
+        files.push(file);
+        return Promise.resolve('downloaded');
+      },
+      snack: (message) => snacks.push(message),
+    }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({ name: 'RowReadError' });
+    expect(errorText(failure)).toBe(GENERIC_ERROR_TEXT);
+    expect([files, snacks]).toEqual([[], []]);
   });
 });
 

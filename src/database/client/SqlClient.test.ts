@@ -70,3 +70,13 @@ it('times only the oldest request: a queue longer than the limit is no failure w
   expect(replies.map((r) => r.rows)).toEqual(Array.from({ length: 10 }, (_, n) => [[n]]));
   expect(client.broken).toBe(false);
 });
+
+it('gives the reads of the whole store the backup’s time, and any other request the request’s', async () => {
+  // The CSV of a million entries takes seconds on a slow phone: a request's limit would end it.
+  const client = worker(() => true, 300);
+  await expect(client.request('entriesCsv', { userId: 1 })).resolves.toBeNull();
+  expect(client.broken).toBe(false);
+  await expect(client.request('getEntryFacts', { userId: 1, sinceId: 0 })).rejects.toBeInstanceOf(
+    StoreUnavailableError,
+  );
+});

@@ -77,7 +77,9 @@ function limitOf(limits: TimeLimits, { kind, bytes }: Waiter): number {
   switch (kind) {
     case 'open':
       return limits.openMs;
+    // Each reads the whole store.
     case 'backup':
+    case 'entriesCsv':
       return limits.backupMs;
     case 'restore':
       return limits.restoreMs + (bytes / 2 ** 20) * limits.restoreMsPerMiB;

@@ -39,12 +39,12 @@ const NAMES = [
   'sqlite3_column_bytes',
 ] as const;
 
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
 export const SQLITE_INTEGER = 1;
-export const SQLITE_FLOAT = 2;
+const SQLITE_FLOAT = 2;
 export const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
 
 const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
 const MIN_EXACT = BigInt(Number.MIN_SAFE_INTEGER);
@@ -90,6 +90,15 @@ class ColumnBuilder {
   }
 }
 
+/** An integer cell: a `number` while it fits a double exactly, a `bigint` beyond. */
+function integerCell(c: ColumnExports, stmt: Pointer, i: number): number | bigint {
+  // The double is exact while it is within ±(2^53 − 1), and cheaper than a bigint.
+  const near = c.sqlite3_column_double(stmt, i);
+  if (Math.abs(near) <= Number.MAX_SAFE_INTEGER) return near;
+  const value = c.sqlite3_column_int64(stmt, i);
+  return value >= MIN_EXACT && value <= MAX_EXACT ? Number(value) : value;
+}
+
 /**
  * One cell: integers as `number` while they fit a double exactly and as
  * `bigint` beyond, reals marked as reals, texts as strings, blobs as copies.
@@ -101,13 +110,8 @@ export function readCell(
   i: number,
 ): SqlCell {
   switch (c.sqlite3_column_type(stmt, i)) {
-    case SQLITE_INTEGER: {
-      // The double is exact while it is within ±(2^53 − 1), and cheaper than a bigint.
-      const near = c.sqlite3_column_double(stmt, i);
-      if (Math.abs(near) <= Number.MAX_SAFE_INTEGER) return near;
-      const value = c.sqlite3_column_int64(stmt, i);
-      return value >= MIN_EXACT && value <= MAX_EXACT ? Number(value) : value;
-    }
+    case SQLITE_INTEGER:
+      return integerCell(c, stmt, i);
     case SQLITE_FLOAT:
       return { real: c.sqlite3_column_double(stmt, i) };
     case SQLITE_TEXT: {
@@ -130,39 +134,6 @@ export interface Rows {
   readonly columns: string[];
   readonly rowCount: number;
   readonly cells: ResultColumn[];
-}
-
-/**
- * Runs the one statement `sql` with `bind`, stepping it with SQLite's own
- * function: `start` is told its column names, then `row` is called on every
- * row with the statement's pointer, to read its columns from. Its column names. A failing step throws SQLite's
- * error, as the library's calls do.
- */
-export function stepRows(
-  sqlite3: Sqlite3Static,
-  db: Database,
-  sql: string,
-  bind: WasmValue[] | undefined,
-  row: (stmt: Pointer) => void,
-  start?: (columns: readonly string[]) => void,
-): string[] {
-  const c = columnExports(sqlite3);
-  const stmt = db.prepare(sql);
-  try {
-    if (bind) stmt.bind(bind);
-    const columns = stmt.getColumnNames();
-    start?.(columns);
-    const pointer = stmt.pointer;
-    if (pointer === undefined) throw new Error('the statement is closed');
-    for (;;) {
-      const rc = c.sqlite3_step(pointer);
-      if (rc === SQLITE_ROW) row(pointer);
-      else if (rc === SQLITE_DONE) return columns;
-      else db.checkRc(rc);
-    }
-  } finally {
-    stmt.finalize();
-  }
 }
 
 /** Runs `sql` with `bind` and returns its column names and its rows, by column. */
@@ -195,6 +166,115 @@ export function readRows(
   return { columns, rowCount, cells: builders.map((b) => b.build()) };
 }
 
+/** A cell's type, as SQLite stores it. */
+export type CellKind = 'integer' | 'real' | 'text' | 'blob' | 'null';
+
+const KINDS: Readonly<Record<number, CellKind>> = {
+  [SQLITE_INTEGER]: 'integer',
+  [SQLITE_FLOAT]: 'real',
+  [SQLITE_TEXT]: 'text',
+  [SQLITE_BLOB]: 'blob',
+};
+
+/** Told where a text's UTF-8 bytes lie: `memory[start]` up to, not including, `memory[end]`. */
+export type TextBytes = (memory: Uint8Array, start: number, end: number) => void;
+
+/**
+ * The statement's current row, its cells read as SQLite holds them, for a
+ * reader that writes them out as it steps, without a value of its own for
+ * each cell. The same object serves every row of the statement.
+ */
+export interface RowCells {
+  /** The statement's column names, in their order. */
+  readonly columns: readonly string[];
+  kind(column: number): CellKind;
+  /** An integer cell: a `number` while it fits a double exactly, a `bigint` beyond. */
+  integer(column: number): number | bigint;
+  /**
+   * A text cell's UTF-8 bytes, handed to `read` where they lie in SQLite's
+   * memory (they stay there only while `read` runs): the text `readCell`
+   * gives, a leading byte-order mark left out as it is there.
+   */
+  text(column: number, read: TextBytes): void;
+}
+
+/** U+FEFF, the byte-order mark, in UTF-8. */
+const BOM = [0xef, 0xbb, 0xbf] as const;
+
+/**
+ * Where a text begins as `readCell` decodes it: TextDecoder takes a leading
+ * byte-order mark for the encoding's, not the text's, and drops it.
+ */
+function startAsDecoded(memory: Uint8Array, at: number, end: number): number {
+  const marked =
+    end - at >= BOM.length &&
+    memory[at] === BOM[0] &&
+    memory[at + 1] === BOM[1] &&
+    memory[at + 2] === BOM[2];
+  return marked ? at + BOM.length : at;
+}
+
+class StatementRow implements RowCells {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly c: ColumnExports,
+    /** The statement, on its current row. */
+    private readonly pointer: Pointer,
+    readonly columns: readonly string[],
+  ) {}
+
+  kind(column: number): CellKind {
+    return KINDS[this.c.sqlite3_column_type(this.pointer, column)] ?? 'null';
+  }
+
+  integer(column: number): number | bigint {
+    return integerCell(this.c, this.pointer, column);
+  }
+
+  text(column: number, read: TextBytes): void {
+    // The text pointer comes first: it may convert the value, and the byte count is of the result.
+    const at = this.c.sqlite3_column_text(this.pointer, column);
+    const end = at + this.c.sqlite3_column_bytes(this.pointer, column);
+    // Taken after the text: converting a value can grow the memory, which replaces its buffer.
+    const memory = this.sqlite3.wasm.heap8u();
+    read(memory, startAsDecoded(memory, at, end), end);
+  }
+}
+
+/**
+ * Runs the one statement `sql` with `bind`, stepping it with SQLite's own
+ * function: `start` is told its column names, then `row` is called on every
+ * row with the statement's pointer, to read its columns from. A failing
+ * step throws SQLite's error, in the words the library gives every other
+ * statement's.
+ */
+export function stepRows(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  bind: WasmValue[] | undefined,
+  row: (stmt: Pointer) => void,
+  start?: (columns: readonly string[]) => void,
+): void {
+  const c = columnExports(sqlite3);
+  const statement = db.prepare(sql);
+  try {
+    if (bind) statement.bind(bind);
+    const { pointer } = statement;
+    if (pointer === undefined) throw new Error('the statement is not open');
+    start?.(statement.getColumnNames());
+    for (let rc = c.sqlite3_step(pointer); rc !== SQLITE_DONE; rc = c.sqlite3_step(pointer)) {
+      if (rc !== SQLITE_ROW) {
+        sqlite3.oo1.DB.checkRc(db, rc);
+        throw new Error(`sqlite3_step: ${String(rc)}`);
+      }
+      row(pointer);
+    }
+  } finally {
+    statement.finalize();
+  }
+}
+
 /** Below this many bytes a typed column is cheaper to copy than to hand over. */
 const TRANSFER_BYTES = 64 * 1024;
 
@@ -215,16 +295,19 @@ export interface Connection {
   readonly db: Database;
   /** Runs one statement with its values bound: its rows by column, and the last insert's row id. */
   run(sql: string, bind?: Bind): ResultSet;
+  /** Runs one statement with its values bound, handing each row in turn to `row` as SQLite holds it. */
+  each(sql: string, bind: Bind, row: (cells: RowCells) => void): void;
   /**
    * Runs one statement with its values bound, handing each row's statement
-   * to `row` to read its columns with SQLite's own functions; its column names.
+   * to `row`, to read its columns with SQLite's own functions; `start` is
+   * told the column names first.
    */
-  each(
+  step(
     sql: string,
     bind: Bind,
     row: (stmt: Pointer) => void,
     start?: (columns: readonly string[]) => void,
-  ): string[];
+  ): void;
 }
 
 /** Told of every statement a handler runs, before it runs: the tests read what was sent. */
@@ -245,10 +328,28 @@ export function connectionOf(
         lastInsertRowid: sqlite3.capi.sqlite3_last_insert_rowid(db),
       };
     },
-    each: (sql, bind, row, start) => {
+    each: (sql, bind, row) => {
       watch?.(sql, bind);
-      const values = bind.length === 0 ? undefined : (bind as WasmValue[]);
-      return stepRows(sqlite3, db, sql, values, row, start);
+      let cells: StatementRow | null = null;
+      let columns: readonly string[] = [];
+      const c = columnExports(sqlite3);
+      stepRows(
+        sqlite3,
+        db,
+        sql,
+        bind.length === 0 ? undefined : (bind as WasmValue[]),
+        (pointer) => {
+          cells ??= new StatementRow(sqlite3, c, pointer, columns);
+          row(cells);
+        },
+        (names) => {
+          columns = names;
+        },
+      );
+    },
+    step: (sql, bind, row, start) => {
+      watch?.(sql, bind);
+      stepRows(sqlite3, db, sql, bind.length === 0 ? undefined : (bind as WasmValue[]), row, start);
     },
   };
 }

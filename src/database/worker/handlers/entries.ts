@@ -206,7 +206,7 @@ export function readEntries(c: Connection, sql: string, bind: Bind): PackedEntri
     }
     out.amounts[i] = amountValue('amount', strict(stmt, column));
   };
-  c.each(
+  c.step(
     sql,
     bind,
     (stmt) => {

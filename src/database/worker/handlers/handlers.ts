@@ -9,6 +9,7 @@ import {
   getStageTransactions,
   insertTransaction,
 } from './entries';
+import { entriesCsv } from './entriesCsv';
 import { getCurrentStage, getStages, insertStages, updateStage } from './plan';
 import { getUser, insertUser, updateUserBalance } from './profile';
 import { restore } from './restore';
@@ -24,6 +25,7 @@ export const HANDLERS: HandlerTable = {
   insertStages,
   getStageTransactions,
   getAllEntries,
+  entriesCsv,
   getStageTotal,
   insertTransaction,
   findEntry,

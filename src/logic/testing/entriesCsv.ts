@@ -1,5 +1,11 @@
-import { unparse } from 'papaparse';
-import type { TransactionModel } from '../models/TransactionModel';
+/**
+ * The entries' file as a text, written by papaparse from the entries'
+ * records: the reference that the database worker's file is held to, byte
+ * for byte.
+ */
+
+import Papa from 'papaparse';
+import type { TransactionModel } from '../../models/TransactionModel';
 
 export const CSV_HEADER = ['شماره', 'مرحله', 'شرح', 'مبلغ (تومان)', 'زمان ثبت'] as const;
 
@@ -28,7 +34,7 @@ export function entriesCsv(entries: readonly TransactionModel[]): string {
     entry.amount,
     csvTime(entry.created_at),
   ]);
-  const text = unparse<unknown[]>([[...CSV_HEADER], ...rows], {
+  const text = Papa.unparse<unknown[]>([[...CSV_HEADER], ...rows], {
     newline: '\r\n',
     escapeFormulae: FORMULA_START,
   });
