@@ -65,8 +65,11 @@ function attachCopy(sqlite3: Sqlite3Static, app: Database, file: Database): void
   const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
   const rc = capi.sqlite3_deserialize(app, COPY_SCHEMA, data, size, size, flags);
   if (rc !== 0) {
-    app.exec(COPY_DETACH);
-    app.checkRc(rc);
+    try {
+      app.checkRc(rc);
+    } finally {
+      app.exec(COPY_DETACH);
+    }
   }
 }
 
@@ -87,7 +90,8 @@ function detachCopy(sqlite3: Sqlite3Static, app: Database): void {
  * never the file: nothing of the file's schema reaches the app's database.
  * Refused whole, leaving the store as it was once the transaction rolls
  * back, unless the file passes every check and the store holds no row at
- * all.
+ * all. Inside a transaction the copy stays attached until it ends; outside
+ * one it is detached on the way out.
  */
 export function restoreBackup(
   sqlite3: Sqlite3Static,
@@ -123,7 +127,7 @@ export const restore: Handler<'restore'> = {
   },
   ended: ({ sqlite3, db }) => {
     try {
-      detachCopy(sqlite3, db);
+      if (db.isOpen()) detachCopy(sqlite3, db);
     } catch (error) {
       // The next restore detaches it first; until then it only takes memory.
       console.warn('The checked backup could not be detached:', error);
