@@ -1,18 +1,32 @@
 import type { StageModel } from '../models/StageModel';
-import type { TransactionModel } from '../models/TransactionModel';
 import type { UserModel } from '../models/UserModel';
 import { OFFERED_AMOUNTS } from './offeredAmounts';
 import { INT64_MAX } from './parseAmount';
-import { progressViolations, stageName } from './planRules';
+import { stageName, tallyViolations } from './planRules';
 import { StageGenerator } from './StageGenerator';
 import { validateName } from './validateName';
 
-/** The rows of a backup file, read through the records. */
+/**
+ * The entries a backup holds of one profile in one stage, as the rules need
+ * them: how many, the sum and the lowest of their amounts, their lowest and
+ * highest ids.
+ */
+export interface EntryTally {
+  readonly user_id: number;
+  readonly stage_number: number;
+  readonly count: number;
+  readonly sum: bigint;
+  readonly lowest: bigint;
+  readonly first_id: number;
+  readonly last_id: number;
+}
+
+/** The rows of a backup file, read through the records; its entries in tallies. */
 export interface BackupRows {
   readonly users: readonly UserModel[];
   readonly stages: readonly StageModel[];
-  /** In the order of their ids. */
-  readonly entries: readonly TransactionModel[];
+  /** One tally for each profile and stage number the entries name. */
+  readonly entries: readonly EntryTally[];
   /** `sqlite_sequence`: the last id each table handed out. */
   readonly sequences: readonly { readonly name: string; readonly seq: bigint }[];
 }
@@ -37,22 +51,33 @@ const idOk = (id: number | null): id is number =>
  */
 function ids({ users, stages, entries, sequences }: BackupRows): string[] {
   const found: string[] = [];
-  const tables = { users, stages, transactions: entries };
-  for (const table of TABLES) {
-    const rows = tables[table];
+  for (const [table, rows] of [
+    ['users', users],
+    ['stages', stages],
+  ] as const) {
     rows.forEach(({ id }, i) => {
       if (!idOk(id)) found.push(`${table}: id ${String(id)} outside 1 to 2^31`);
       else if (id !== i + 1)
         found.push(`${table}: id ${String(id)} where ${String(i + 1)} comes next`);
     });
   }
+  // Ids are unique: n of them run 1 to n exactly when the lowest is 1 and the highest n.
+  const entryCount = entries.reduce((sum, t) => sum + t.count, 0);
+  if (entryCount > 0) {
+    const first = entries.reduce((low, t) => Math.min(low, t.first_id), Infinity);
+    const last = entries.reduce((high, t) => Math.max(high, t.last_id), 0);
+    if (first !== 1 || last !== entryCount || !idOk(last)) {
+      found.push(`transactions: ids ${String(first)} to ${String(last)} of ${String(entryCount)}`);
+    }
+  }
+  const counts = { users: users.length, stages: stages.length, transactions: entryCount };
   for (const { name, seq } of sequences) {
     const table = TABLES.find((t) => t === name);
     if (!table) {
       found.push(`sqlite_sequence names ${name}`);
       continue;
     }
-    const count = BigInt(tables[table].length);
+    const count = BigInt(counts[table]);
     if (seq < 0n || seq > count) {
       found.push(`sqlite_sequence ${name}: ${String(seq)}, past its ${String(count)} rows`);
     }
@@ -85,43 +110,40 @@ function profile(user: UserModel, { stages, entries }: BackupRows): string[] {
       found.push(`${who}: ${stageName(stage)} is not the plan's`);
     }
   });
-  const mine = entries.filter((e) => e.user_id === user.id);
-  found.push(...progressViolations({ stages: own, entries: mine }).map((v) => `${who}: ${v}`));
-  for (const entry of mine) {
-    if (entry.amount < 1n)
-      found.push(`${who}: entry ${String(entry.id)} of ${String(entry.amount)}`);
+  const mine = entries.filter((t) => t.user_id === user.id);
+  const tallies = new Map(mine.map((t) => [t.stage_number, t]));
+  found.push(...tallyViolations(own, tallies).map((v) => `${who}: ${v}`));
+  for (const { stage_number, lowest } of mine) {
+    if (lowest < 1n)
+      found.push(`${who}: an entry of ${String(lowest)} in stage ${String(stage_number)}`);
   }
   const total = own.reduce((sum, s) => sum + s.saved_amount, 0n);
   if (own.some((s) => s.saved_amount < 0n) || total > INT64_MAX) {
     found.push(`${who}: saved amounts ${String(total)} in all, past 64 bits`);
   }
   // Entries are recorded stage after stage: a later stage's ids come after an earlier one's.
-  const span = new Map<number, { low: number; high: number }>();
-  for (const { stage_number, id } of mine) {
-    const seen = span.get(stage_number);
-    const at = id ?? 0;
-    span.set(stage_number, {
-      low: Math.min(seen?.low ?? at, at),
-      high: Math.max(seen?.high ?? at, at),
-    });
-  }
   let highest = 0;
   for (const stage of own) {
-    const ids = span.get(stage.stage_number);
+    const ids = tallies.get(stage.stage_number);
     if (!ids) continue;
-    if (ids.low < highest) {
+    if (ids.first_id < highest) {
       found.push(`${who}: ${stageName(stage)} holds entries older than an earlier stage's`);
     }
-    highest = Math.max(highest, ids.high);
+    highest = Math.max(highest, ids.last_id);
   }
   return found;
 }
 
 function owners({ users, stages, entries }: BackupRows): string[] {
   const known = new Set(users.map((u) => u.id));
-  return [...stages, ...entries]
-    .filter((row) => !known.has(row.user_id))
-    .map((row) => `a row of id ${String(row.id)} belongs to no profile (${String(row.user_id)})`);
+  return [
+    ...stages
+      .filter((row) => !known.has(row.user_id))
+      .map((row) => `stage of id ${String(row.id)} belongs to no profile (${String(row.user_id)})`),
+    ...entries
+      .filter((t) => !known.has(t.user_id))
+      .map((t) => `${String(t.count)} entries belong to no profile (${String(t.user_id)})`),
+  ];
 }
 
 /**

@@ -21,15 +21,24 @@ export interface PlanProgress {
 export const stageName = (s: PlanStage) => `stage ${String(s.stage_number)}`;
 const isFlag = (value: number) => value === 0 || value === 1;
 
-function numbering({ stages }: PlanProgress): string[] {
+/** A stage's entries as the rules count them: how many, and the sum of their amounts. */
+export interface StageTally {
+  readonly count: number;
+  readonly sum: bigint;
+}
+
+/** Each stage number's tally, of the stages that hold entries. */
+export type StageTallies = ReadonlyMap<number, StageTally>;
+
+function numbering(stages: readonly PlanStage[]): string[] {
   const numbers = stages.map((s) => s.stage_number);
   return numbers.some((n, i) => n !== i + 1)
     ? [`stages numbered ${numbers.join(', ')} rather than 1 to ${String(stages.length)}`]
     : [];
 }
 
-function sumsByStage(entries: readonly PlanEntry[]): Map<number, { sum: bigint; count: number }> {
-  const byStage = new Map<number, { sum: bigint; count: number }>();
+function tallies(entries: readonly PlanEntry[]): StageTallies {
+  const byStage = new Map<number, StageTally>();
   for (const { stage_number, amount } of entries) {
     const before = byStage.get(stage_number) ?? { sum: 0n, count: 0 };
     byStage.set(stage_number, { sum: before.sum + amount, count: before.count + 1 });
@@ -38,9 +47,8 @@ function sumsByStage(entries: readonly PlanEntry[]): Map<number, { sum: bigint; 
 }
 
 /** Each stage's saved amount is the sum of its entries, and completion follows the sums. */
-function savedAmounts({ stages, entries }: PlanProgress): string[] {
+function savedAmounts(stages: readonly PlanStage[], byStage: StageTallies): string[] {
   const found: string[] = [];
-  const byStage = sumsByStage(entries);
   for (const n of byStage.keys()) {
     if (!stages.some((s) => s.stage_number === n)) {
       found.push(`entries name stage ${String(n)}, which the plan lacks`);
@@ -75,10 +83,9 @@ export const completedPrefix = (stages: readonly PlanStage[]) => {
 };
 
 /** Stages 1 to k completed, k + 1 open, the rest locked and empty. */
-function progression({ stages, entries }: PlanProgress): string[] {
+function progression(stages: readonly PlanStage[], byStage: StageTallies): string[] {
   const found: string[] = [];
   const k = completedPrefix(stages);
-  const byStage = sumsByStage(entries);
   stages.forEach((s, i) => {
     const [role, unlocked, completed] =
       i < k ? ['completed', 1, 1] : i === k ? ['the open stage', 1, 0] : ['locked', 0, 0];
@@ -99,6 +106,11 @@ function progression({ stages, entries }: PlanProgress): string[] {
  * and completed exactly at its target, completed stages 1 to k, stage k + 1
  * open, and every later stage locked and empty.
  */
-export function progressViolations(progress: PlanProgress): string[] {
-  return [numbering, savedAmounts, progression].flatMap((rule) => rule(progress));
+export function progressViolations({ stages, entries }: PlanProgress): string[] {
+  return tallyViolations(stages, tallies(entries));
+}
+
+/** The same rules, of the profile's stages (ordered by number) and its entries' tallies. */
+export function tallyViolations(stages: readonly PlanStage[], byStage: StageTallies): string[] {
+  return [...numbering(stages), ...savedAmounts(stages, byStage), ...progression(stages, byStage)];
 }

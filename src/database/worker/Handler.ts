@@ -27,6 +27,13 @@ export interface Handler<K extends Kind> {
    * there, null where it is not.
    */
   readonly settle?: (connection: Connection, request: Req<K>, answered: Res<K>) => Res<K> | null;
+  /**
+   * For a transaction: runs once it has ended, committed or rolled back,
+   * before anything else uses the connection, and throws nothing. SQLite
+   * detaches a database that a transaction read only after the transaction:
+   * what `run` attached is let go of here.
+   */
+  readonly ended?: (connection: Connection) => void;
   /** The buffers of the answer to hand over to the page rather than copy. */
   readonly transfer?: (answer: Res<K>) => Transferable[];
 }

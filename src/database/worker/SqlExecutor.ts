@@ -214,10 +214,14 @@ export class SqlExecutor {
     const { settle } = handler;
     const value = await this.writing(
       sqlite3,
-      (db) => {
+      async (db) => {
         const connection = connectionOf(sqlite3, db, this.env.watch);
         if (transaction) {
-          return inTransaction(db, () => handler.run(connection, request), this.checkStore);
+          try {
+            return await inTransaction(db, () => handler.run(connection, request), this.checkStore);
+          } finally {
+            handler.ended?.(connection);
+          }
         }
         const writes = handler.use === 'write' || handler.writes?.(connection, request) === true;
         if (this.lost && writes) throw storeLost();

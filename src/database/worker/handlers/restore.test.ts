@@ -278,6 +278,106 @@ describe('restoring a backup', () => {
         }),
       'invalid',
     ],
+    [
+      'a schema entry that does not parse',
+      () =>
+        edited((db) => {
+          db.exec('PRAGMA writable_schema = ON');
+          db.exec(
+            "INSERT INTO sqlite_master VALUES ('table', 'notes', 'notes', 0, 'CREATE TABLE notes(')",
+          );
+        }),
+      'damaged',
+    ],
+    [
+      'an entry of no profile',
+      () =>
+        edited((db) => {
+          db.exec('UPDATE transactions SET user_id = 2 WHERE id = 3');
+          db.exec('UPDATE stages SET saved_amount = 0 WHERE stage_number = 2');
+        }),
+      'invalid',
+    ],
+    [
+      'an entry in a stage the plan lacks',
+      () =>
+        edited((db) => {
+          db.exec('UPDATE transactions SET stage_number = 22 WHERE id = 3');
+          db.exec('UPDATE stages SET saved_amount = 0 WHERE stage_number = 2');
+        }),
+      'invalid',
+    ],
+    [
+      'a second profile without a plan, its sequence left behind it',
+      () =>
+        edited((db) => {
+          db.exec("INSERT INTO users VALUES (2, 'رضا', 1000, 0, '2026-01-02T00:00:00.000')");
+          db.exec("UPDATE sqlite_sequence SET seq = 1 WHERE name = 'users'");
+        }),
+      'invalid',
+    ],
+    [
+      'a stage more than the plan has, its sequence left behind it',
+      () =>
+        edited((db) => {
+          db.exec(
+            'INSERT INTO stages (user_id, stage_number, target_amount, time_limit_days, is_unlocked, is_completed, saved_amount) VALUES (1, 22, 2097152000, 30, 0, 0, 0)',
+          );
+          db.exec("UPDATE sqlite_sequence SET seq = 21 WHERE name = 'stages'");
+        }),
+      'invalid',
+    ],
+    [
+      'an entry of no profile after entries in every stage of the plan',
+      () =>
+        edited((db) => {
+          db.exec('DELETE FROM transactions');
+          db.exec("DELETE FROM sqlite_sequence WHERE name = 'transactions'");
+          // Every stage but the last completed by one entry of its target; one entry in the last.
+          db.exec(`INSERT INTO transactions (user_id, stage_number, description, amount, created_at)
+            SELECT 1, stage_number, '', iif(stage_number < 21, target_amount, 1),
+              '2026-01-02T00:00:00.' || printf('%03d', stage_number) FROM stages ORDER BY stage_number`);
+          db.exec(
+            'UPDATE stages SET is_unlocked = 1, is_completed = stage_number < 21, saved_amount = iif(stage_number < 21, target_amount, 1)',
+          );
+          db.exec(
+            "INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (2, 1, '', 1, '2026-01-03T00:00:00.000')",
+          );
+          db.exec("UPDATE sqlite_sequence SET seq = 21 WHERE name = 'transactions'");
+        }),
+      'invalid',
+    ],
+    [
+      'an entry of 0',
+      () =>
+        edited((db) => {
+          db.exec('UPDATE transactions SET amount = 0 WHERE id = 3');
+          db.exec('UPDATE stages SET saved_amount = 0 WHERE stage_number = 2');
+        }),
+      'invalid',
+    ],
+    [
+      'a negative entry its stage still sums to',
+      () =>
+        edited((db) => {
+          db.exec('UPDATE transactions SET amount = 1400 WHERE id = 1');
+          db.exec('UPDATE transactions SET amount = -100 WHERE id = 2');
+        }),
+      'invalid',
+    ],
+    [
+      'entries whose sum passes 64 bits',
+      () =>
+        edited((db) =>
+          db.exec('UPDATE transactions SET amount = 4611686018427387904 WHERE id IN (1, 2)'),
+        ),
+      'invalid',
+    ],
+    [
+      'an entry of id 0',
+      () => edited((db) => db.exec('UPDATE transactions SET id = 0 WHERE id = 1')),
+      'invalid',
+    ],
     ['the same rows in UTF-16', () => utf16Copy(backup), 'not-velunta'],
     ...[0x4c504d58, 1, -1].map((id): [string, () => Uint8Array<ArrayBuffer>, BackupRefusal] => [
       `another program's application id ${String(id)}`,
@@ -455,6 +555,111 @@ describe('restoring a backup', () => {
     ]);
     expect((await restored.getUser())?.name).toBe(name);
   });
+
+  it('restores a challenge of no entries: no sequence for them, as before', async () => {
+    const { store: made } = await storeWithPlan({ createdAt: '2026-01-01T00:00:00.000' });
+    const restored = freshStore();
+    await restored.restore((await made.backup()).bytes);
+    expect(await everyRow(restored)).toEqual(await everyRow(made));
+    const db = await restored.database;
+    expect((await testSql(db, 'SELECT name FROM sqlite_sequence ORDER BY name')).rows).toEqual([
+      ['stages'],
+      ['users'],
+    ]);
+  });
+
+  it('restores amounts past what a double holds exactly, their sums to the last unit', async () => {
+    // Stage 1 sums to 2^63 − 51, stage 2 holds 50: the stages hold 2^63 − 1 in all.
+    const file = edited((db) => {
+      db.exec('UPDATE transactions SET amount = 4611686018427387904 WHERE id = 1');
+      db.exec('UPDATE transactions SET amount = 4611686018427387853 WHERE id = 2');
+      db.exec('UPDATE stages SET saved_amount = 9223372036854775757 WHERE stage_number = 1');
+      db.exec('UPDATE users SET total_balance = 9223372036854775807');
+    });
+    const original = openBytes(sqlite3, file);
+    const expected = everyRowOf(original);
+    original.close();
+    const store = freshStore();
+    await store.restore(file);
+    expect(await everyRow(store)).toEqual(expected);
+  });
+
+  describe('a challenge of many entries', () => {
+    /** The busy challenge with 120,000 more entries of 1 in its first stage: texts of several reads. */
+    async function longChallenge(lastDescription?: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+      return edited(
+        (db) => {
+          db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 120000)
+          INSERT INTO transactions (user_id, stage_number, description, amount, created_at)
+          SELECT 1, 1, 'فروش ' || i, 1, '2026-01-03T00:00:00.' || printf('%06d', i) FROM n`);
+          db.exec('UPDATE stages SET saved_amount = saved_amount + 120000 WHERE stage_number = 1');
+          db.exec('UPDATE users SET total_balance = total_balance + 120000');
+          if (lastDescription) {
+            db.exec({
+              sql: 'UPDATE transactions SET description = CAST(? AS TEXT) WHERE id = (SELECT max(id) FROM transactions)',
+              bind: [lastDescription],
+            });
+          }
+        },
+        await busyBackup(),
+      );
+    }
+
+    it('restores every entry', async () => {
+      const store = freshStore();
+      await store.restore(await longChallenge());
+      const db = await store.database;
+      expect((await testSql(db, 'SELECT count(*), sum(amount) FROM transactions')).rows).toEqual([
+        [121_500, 121_500],
+      ]);
+      expect(
+        (await testSql(db, 'SELECT description FROM transactions WHERE id = 121500')).rows,
+      ).toEqual([['فروش 120000']]);
+    });
+
+    it('refuses one whose last entry has a description of ill-formed UTF-8', async () => {
+      const store = freshStore();
+      const refusal = store.restore(await longChallenge(new Uint8Array([...bytes('فروش'), 0x80])));
+      await expect(refusal).rejects.toMatchObject({ reason: 'invalid' });
+      expect(await everyRow(store)).toEqual([[], [], [], []]);
+    });
+  });
+
+  /** The databases the store's connection has open, by name. */
+  const databases = async (store: DBHelper) =>
+    (await testSql(await store.database, 'SELECT name FROM pragma_database_list ORDER BY seq'))
+      .rows;
+
+  it.each([
+    ['it stored the rows', [], 'stored', 1],
+    [
+      'an insert failed inside it',
+      [
+        "CREATE TRIGGER no_entries BEFORE INSERT ON transactions BEGIN SELECT RAISE(ABORT, 'no entries'); END",
+      ],
+      'failed',
+      0,
+    ],
+  ])(
+    'has the connection let go of the checked copy once its transaction ended: %s',
+    async (_, setup, outcome, profiles) => {
+      const store = freshStore();
+      const db = await store.database;
+      const before = await databases(store);
+      for (const sql of setup) await testSql(db, sql);
+      expect(
+        await store.restore(backup.slice()).then(
+          () => 'stored',
+          () => 'failed',
+        ),
+      ).toBe(outcome);
+      expect(await databases(store)).toEqual(before);
+      expect((await testSql(db, 'SELECT count(*) FROM users')).rows).toEqual([[profiles]]);
+      expect((await testSql(db, 'SELECT count(*) FROM transactions')).rows).toEqual([
+        [profiles * 3],
+      ]);
+    },
+  );
 
   it('refuses to write into a store that holds any row', async () => {
     const store = freshStore();
