@@ -92,6 +92,12 @@ export function isEntryStored(c: Connection, id: number, entry: EntryDraft): boo
   return c.run(ENTRY_BY_ID, bind).rowCount === 1;
 }
 
+/** `made`, larger, holding what `old` held. */
+function grown<A extends { set(from: A): void }>(old: A, made: A): A {
+  made.set(old);
+  return made;
+}
+
 /** A packed list's arrays while it is read, grown as rows come. */
 class EntryPacker {
   count = 0;
@@ -108,22 +114,12 @@ class EntryPacker {
   room(): void {
     if (this.count < this.ids.length) return;
     const size = this.ids.length * 2;
-    const ids = new Float64Array(size);
-    ids.set(this.ids);
-    this.ids = ids;
-    const userIds = new Float64Array(size);
-    userIds.set(this.userIds);
-    this.userIds = userIds;
-    const stageNumbers = new Float64Array(size);
-    stageNumbers.set(this.stageNumbers);
-    this.stageNumbers = stageNumbers;
-    const amounts = new BigInt64Array(size);
-    amounts.set(this.amounts);
-    this.amounts = amounts;
-    this.words = new Uint32Array(amounts.buffer);
-    const textAt = new Uint32Array(2 * size + 1);
-    textAt.set(this.textAt);
-    this.textAt = textAt;
+    this.ids = grown(this.ids, new Float64Array(size));
+    this.userIds = grown(this.userIds, new Float64Array(size));
+    this.stageNumbers = grown(this.stageNumbers, new Float64Array(size));
+    this.amounts = grown(this.amounts, new BigInt64Array(size));
+    this.words = new Uint32Array(this.amounts.buffer);
+    this.textAt = grown(this.textAt, new Uint32Array(2 * size + 1));
   }
 
   /** Appends the next text, `length` bytes of `heap` from `from`. */
