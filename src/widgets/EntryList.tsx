@@ -1,11 +1,11 @@
 import type { TransactionModel } from '../models/TransactionModel';
 import { ENTRY_ROW_HEIGHT, EntryCard } from './EntryCard';
-import { VirtualList, type ListRows } from './VirtualList';
+import { VirtualList, type ListItems } from './VirtualList';
 import './EntryList.css';
 
 export interface EntryListProps {
   /** Newest first. */
-  readonly entries: ListRows<TransactionModel>;
+  readonly entries: ListItems<TransactionModel>;
   readonly formatDate: (stored: string) => string;
   /** The element that scrolls the page, and the list with it. */
   readonly scrollHost: () => Promise<HTMLElement | undefined> | undefined;

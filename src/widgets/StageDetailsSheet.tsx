@@ -9,12 +9,12 @@ import { EntryRow } from './EntryRow';
 import { FitText } from './FitText';
 import { sheetEnter, sheetLeave } from './sheetAnimations';
 import { SHEET_MOST, SHEET_OPEN, useSheetDrag } from './useSheetDrag';
-import { VirtualList, type ListRows } from './VirtualList';
+import { VirtualList, type ListItems } from './VirtualList';
 import './StageDetailsSheet.css';
 
 export interface StageDetails {
   readonly stage: StageModel;
-  readonly entries: ListRows<TransactionModel>;
+  readonly entries: ListItems<TransactionModel>;
 }
 
 /** A row's height with a description of one line; a longer one makes its row higher. */

@@ -1,13 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { RowHeights } from './RowHeights';
+import { ScrollMap, SPACER_LIMIT, spacerHeight } from './ScrollMap';
 
-/** The rows of a list: an array, or a list that makes a row only when asked for it. */
-export interface ListRows<T> {
+/** What a list draws from: an array fits, or anything that hands out one row at a time. */
+export interface ListItems<T> {
   readonly length: number;
   at(index: number): T | undefined;
 }
 
 export interface VirtualListProps<T> {
-  readonly items: ListRows<T>;
+  /** Read only for the rows drawn or measured. */
+  readonly items: ListItems<T>;
   /**
    * Every row is exactly this high, gaps included; with `variableHeight`, the
    * least a row is high, and what a row not yet drawn is reckoned at.
@@ -27,34 +31,39 @@ export interface VirtualListProps<T> {
 const OVERSCAN = 6;
 /** Rows drawn before the scroll element is known. */
 const FIRST_ROWS = 16;
+/** With no `scrollend` event, the scroll counts as at rest this long after its last move. */
+const REST_MS = 250;
+/** Below this, a difference of heights is the same height. */
+const SAME_HEIGHT = 0.5;
 
-interface Range {
+interface View {
+  /** The rows drawn, last excluded. */
   readonly first: number;
   readonly last: number;
+  /** The list's point drawn at its box's top (0 unless the list is taller than the box). */
+  readonly offset: number;
+  /** Rows of variable height: where the first drawn one starts in the box. */
+  readonly top: number;
+  /** Rows of variable height: how much higher the measured ones are than reckoned. */
+  readonly extra: number;
 }
 
-/** Where each row starts, and at the end the list's height: measured heights, the others reckoned. */
-function rowOffsets(count: number, heightOf: (index: number) => number): Float64Array {
-  const offsets = new Float64Array(count + 1);
-  for (let i = 0; i < count; i++) offsets[i + 1] = (offsets[i] ?? 0) + heightOf(i);
-  return offsets;
-}
+const sameView = (a: View, b: View) =>
+  a.first === b.first &&
+  a.last === b.last &&
+  a.offset === b.offset &&
+  a.top === b.top &&
+  a.extra === b.extra;
 
-/** The row at `y` from the list's top: the last that starts at or above it. */
-function rowAt(offsets: Float64Array, y: number): number {
-  let low = 0;
-  let high = offsets.length - 2;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if ((offsets[middle] ?? 0) <= y) low = middle;
-    else high = middle - 1;
-  }
-  return Math.max(0, low);
+/** A row's height, measured, and the index it had then. */
+interface Measure {
+  index: number;
+  readonly height: number;
 }
 
 /**
  * A list that puts only the rows near the visible part of its scroll host into
- * the page, so that ten thousand entries cost what twenty do. It takes its
+ * the page, so that a million entries cost what twenty do. It takes its
  * scroll position from the page's own scroll element, so pull-to-refresh and
  * the sheet's drag keep working as for any content.
  *
@@ -62,6 +71,10 @@ function rowAt(offsets: Float64Array, y: number): number {
  * in the list's flow under a space as high as the rows before them, so a row
  * that grows pushes the next ones down and nothing is ever drawn over; each
  * row's height is measured as it is drawn, and the range follows.
+ *
+ * A list taller than SPACER_LIMIT is drawn in a box that high, its rows moved
+ * up by an offset that ScrollMap keeps: small moves scroll the rows by the
+ * same distance, and the box's whole scroll range reaches every row.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const {
@@ -75,135 +88,294 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     label,
   } = props;
   const list = useRef<HTMLUListElement>(null);
-  const [range, setRange] = useState<Range>({ first: 0, last: FIRST_ROWS });
-  // Heights measured, by the row's key.
-  const [measured, setMeasured] = useState<ReadonlyMap<string | number, number>>(() => new Map());
-  const offsets = variableHeight
-    ? rowOffsets(items.length, (i) => measured.get(itemKey(items.at(i) as T, i)) ?? rowHeight)
-    : null;
-  // What the scroll handler and the measurements read between renders.
-  const latest = useRef({ items, itemKey, offsets });
-  useLayoutEffect(() => {
-    latest.current = { items, itemKey, offsets };
+  const [view, setView] = useState<View>({
+    first: 0,
+    last: FIRST_ROWS,
+    offset: 0,
+    top: 0,
+    extra: 0,
   });
+  // What the scroll handler and the measurements read between renders.
+  const latest = useRef({ items, itemKey });
+  useLayoutEffect(() => {
+    latest.current = { items, itemKey };
+  });
+  // Rows of variable height: their heights by index, and each measured row's by its key.
+  const heights = useRef<RowHeights | null>(null);
+  const measures = useRef(new Map<string | number, Measure>());
+  const scroll = useRef(new ScrollMap());
+  // The list's point at the view's top, as last placed.
+  const viewTop = useRef(0);
   const remeasure = useRef<() => void>(() => undefined);
+  const measureNow = useRef<() => void>(() => undefined);
+
+  // A new list, or rows of another kind: the measured rows keep their heights where they still are.
+  useLayoutEffect(() => {
+    if (!variableHeight) {
+      heights.current = null;
+      measures.current.clear();
+      return;
+    }
+    const keyOf = latest.current.itemKey;
+    const before = heights.current;
+    const next = new RowHeights(items.length, rowHeight);
+    // Rows added at the head move every row down by as many.
+    const moved = items.length - (before?.count ?? items.length);
+    for (const [key, measure] of measures.current) {
+      const index = [measure.index, measure.index + moved].find((at) => {
+        const item = at >= 0 && at < items.length ? items.at(at) : undefined;
+        return item !== undefined && keyOf(item, at) === key;
+      });
+      if (index === undefined) {
+        measures.current.delete(key);
+      } else {
+        measure.index = index;
+        next.set(index, measure.height);
+      }
+    }
+    heights.current = next;
+    remeasure.current();
+  }, [items, variableHeight, rowHeight]);
 
   useEffect(() => {
     let host: HTMLElement | undefined;
     let frame = 0;
+    let restPending = false;
+    let restTimer: ReturnType<typeof setTimeout> | undefined;
+    let touching = false;
     let cancelled = false;
-    const measure = () => {
+    // The offset the rows were last placed at.
+    let placed = 0;
+    const measure = (resting = false) => {
       frame = 0;
       const element = list.current;
       // A host out of sight has no height: the rows stay as they are until it shows.
       if (!host || !element || host.clientHeight === 0) return;
+      const count = latest.current.items.length;
+      const known = heights.current;
       const top =
         element.getBoundingClientRect().top - host.getBoundingClientRect().top + host.scrollTop;
       const from = host.scrollTop - top;
-      const known = latest.current.offsets;
-      const first = known
-        ? Math.max(0, rowAt(known, from) - OVERSCAN)
-        : Math.max(0, Math.floor(from / rowHeight) - OVERSCAN);
-      const last = known
-        ? rowAt(known, from + host.clientHeight) + 1 + OVERSCAN
-        : Math.ceil((from + host.clientHeight) / rowHeight) + OVERSCAN;
-      setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
+      const height = host.clientHeight;
+      const total = known ? known.total : count * rowHeight;
+      const { offset, shift } = scroll.current.place({ from, view: height, total, resting });
+      viewTop.current = from + offset;
+      // The rows in sight, and no row beyond the box's ends: a row is drawn at its point less the offset.
+      const end = offset + spacerHeight(total);
+      let first: number;
+      let last: number;
+      if (known) {
+        first = Math.max(known.firstFrom(offset), known.rowAt(from + offset) - OVERSCAN);
+        last = Math.min(known.endBy(end), known.rowAt(from + offset + height) + 1 + OVERSCAN);
+      } else {
+        first = Math.max(
+          Math.ceil(offset / rowHeight),
+          Math.floor((from + offset) / rowHeight) - OVERSCAN,
+        );
+        last = Math.min(
+          Math.floor(end / rowHeight),
+          Math.ceil((from + offset + height) / rowHeight) + OVERSCAN,
+        );
+      }
+      first = Math.max(0, first);
+      last = Math.max(first, last);
+      const next: View = {
+        first,
+        last,
+        offset,
+        top: known ? known.offsetOf(first) - offset : 0,
+        extra: known ? total - count * rowHeight : 0,
+      };
+      const update = (v: View) => (sameView(v, next) ? v : next);
+      const moved = offset !== placed;
+      placed = offset;
+      if (!moved && shift === 0) {
+        setView(update);
+        return;
+      }
+      // Rows moved in their box, and the scroll with them: both are drawn in this frame, together.
+      flushSync(() => {
+        setView(update);
+      });
+      if (shift !== 0) host.scrollTop += shift;
     };
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
+    const schedule = (resting = false) => {
+      restPending ||= resting;
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          const rest = restPending;
+          restPending = false;
+          measure(rest);
+        });
+    };
+    const atRest = () => {
+      schedule(true);
+    };
+    // Where the browser does not say when a scroll has ended: a pause with no finger down.
+    const waitForRest = () => {
+      clearTimeout(restTimer);
+      if (!touching) restTimer = setTimeout(atRest, REST_MS);
+    };
+    const noScrollEnd = !('onscrollend' in window);
+    const onScroll = () => {
+      schedule();
+      if (noScrollEnd) waitForRest();
+    };
+    const onTouch = (event: TouchEvent) => {
+      touching = event.touches.length > 0;
+      if (touching) clearTimeout(restTimer);
+      else waitForRest();
     };
     remeasure.current = schedule;
-    const resize = new ResizeObserver(schedule);
+    measureNow.current = measure;
+    const resize = new ResizeObserver(() => {
+      schedule();
+    });
     void scrollHost()?.then((element) => {
       if (cancelled || !element) return;
       host = element;
-      host.addEventListener('scroll', schedule, { passive: true });
+      host.addEventListener('scroll', onScroll, { passive: true });
+      host.addEventListener('scrollend', atRest, { passive: true });
+      if (noScrollEnd) {
+        for (const type of ['touchstart', 'touchend', 'touchcancel'] as const)
+          host.addEventListener(type, onTouch, { passive: true });
+      }
       resize.observe(host);
       measure();
     });
     return () => {
       cancelled = true;
       remeasure.current = () => undefined;
+      measureNow.current = () => undefined;
       if (frame) cancelAnimationFrame(frame);
-      host?.removeEventListener('scroll', schedule);
+      clearTimeout(restTimer);
+      host?.removeEventListener('scroll', onScroll);
+      host?.removeEventListener('scrollend', atRest);
+      for (const type of ['touchstart', 'touchend', 'touchcancel'] as const)
+        host?.removeEventListener(type, onTouch);
       resize.disconnect();
     };
   }, [scrollHost, rowHeight]);
 
-  // Rows of variable height: each drawn row's height, kept by its key.
+  // Rows of variable height: each drawn row's height, kept by its index and its key.
   const rowSizes = useRef<ResizeObserver | null>(null);
+  const observed = useRef(new Set<Element>());
   useLayoutEffect(() => {
     if (!variableHeight) return;
+    const watched = observed.current;
     const observer = new ResizeObserver((entries) => {
       const { items: now, itemKey: keyOf } = latest.current;
-      const found: [string | number, number][] = [];
+      const known = heights.current;
+      if (!known) return;
+      let changed = false;
+      let grewAbove = 0;
       for (const entry of entries) {
         const index = Number((entry.target as HTMLElement).dataset.index);
-        if (!(index < now.length)) continue;
+        if (!(index < known.count)) continue;
         const height =
           entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
-        found.push([keyOf(now.at(index) as T, index), height]);
+        // No height at all: the row is not laid out (its sheet not yet shown), not measured.
+        if (height === 0 || Math.abs(known.heightOf(index) - height) < SAME_HEIGHT) continue;
+        const item = now.at(index);
+        if (item === undefined) continue;
+        measures.current.set(keyOf(item, index), { index, height });
+        const starts = known.offsetOf(index);
+        const change = known.set(index, height);
+        // A row that starts above the view pushes the rows in it down: the offset takes that back.
+        if (starts < viewTop.current) grewAbove += change;
+        changed = true;
       }
-      setMeasured((known) => {
-        const changed = found.filter(
-          ([key, height]) => Math.abs((known.get(key) ?? rowHeight) - height) >= 0.5,
-        );
-        return changed.length === 0 ? known : new Map([...known, ...changed]);
-      });
+      if (!changed) return;
+      scroll.current.rowsAboveGrew(grewAbove);
+      measureNow.current();
     });
     rowSizes.current = observer;
     return () => {
       observer.disconnect();
+      watched.clear();
       rowSizes.current = null;
     };
   }, [variableHeight, rowHeight]);
+  // Each row drawn is watched from the moment it is drawn until it goes.
   useLayoutEffect(() => {
     const observer = rowSizes.current;
     if (!observer || !list.current) return;
-    observer.disconnect();
-    for (const row of list.current.children) observer.observe(row);
+    const watched = observed.current;
+    const drawn = new Set(list.current.children);
+    for (const row of watched) {
+      if (!drawn.has(row)) {
+        observer.unobserve(row);
+        watched.delete(row);
+      }
+    }
+    for (const row of drawn) {
+      if (!watched.has(row)) {
+        observer.observe(row);
+        watched.add(row);
+      }
+    }
   });
-  // Heights that changed move the rows under the visible part: the range follows.
-  useEffect(() => {
-    remeasure.current();
-  }, [measured]);
 
-  const first = Math.min(range.first, items.length);
-  const last = Math.min(range.last, items.length);
-  const rows: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
-    const item = items.at(i) as T;
-    rows.push(
-      <li
-        key={itemKey(item, i)}
-        aria-posinset={i + 1}
-        aria-setsize={items.length}
-        data-index={offsets ? i : undefined}
-        style={
-          offsets
-            ? { display: 'grid', minHeight: rowHeight }
-            : { position: 'absolute', insetInline: 0, top: i * rowHeight, height: rowHeight }
-        }
-      >
-        {renderItem(item, i)}
-      </li>,
-    );
-  }
+  const count = items.length;
+  const total = count * rowHeight + (variableHeight ? view.extra : 0);
+  const tall = total > SPACER_LIMIT;
+  const offset = tall ? view.offset : 0;
+  const first = Math.min(view.first, count);
+  const last = Math.min(view.last, count);
+  // The rows' content, drawn again only when other rows are drawn: a move of the offset alone moves the rows.
+  const content = useMemo(() => {
+    const drawn: { index: number; key: string | number; node: ReactNode }[] = [];
+    for (let i = first; i < last; i++) {
+      const item = items.at(i);
+      if (item !== undefined)
+        drawn.push({ index: i, key: itemKey(item, i), node: renderItem(item, i) });
+    }
+    return drawn;
+  }, [items, itemKey, renderItem, first, last]);
+  const rows = content.map(({ index, key, node }) => (
+    <li
+      key={key}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      data-index={variableHeight ? index : undefined}
+      style={
+        variableHeight
+          ? { display: 'grid', minHeight: rowHeight }
+          : {
+              position: 'absolute',
+              insetInline: 0,
+              top: index * rowHeight - offset,
+              height: rowHeight,
+            }
+      }
+    >
+      {node}
+    </li>
+  ));
+  // A tall list moves its own rows: the browser's scroll anchoring is kept out of it.
+  const anchoring = tall ? { overflowAnchor: 'none' as const } : null;
   return (
     <ul
       ref={list}
       className={className}
       aria-label={label}
       style={
-        offsets
+        variableHeight
           ? {
               boxSizing: 'border-box',
-              height: offsets[items.length],
+              height: spacerHeight(total),
               margin: 0,
               padding: 0,
-              paddingTop: offsets[first],
+              paddingTop: view.top,
+              ...anchoring,
             }
-          : { position: 'relative', height: items.length * rowHeight, margin: 0, padding: 0 }
+          : {
+              position: 'relative',
+              height: spacerHeight(total),
+              margin: 0,
+              padding: 0,
+              ...anchoring,
+            }
       }
     >
       {rows}
