@@ -520,6 +520,22 @@ test.describe('a million entries in the open stage', () => {
     expect(sheetDown).toBeGreaterThan(0);
     expect(sheetDown).toBeLessThan(3_200);
 
+    // The keyboard: a page down moves the rows by the page; Home and End reach the ends.
+    await sheet.region.focus();
+    const paged = await drawn(sheet);
+    await page.keyboard.press('PageDown');
+    await expect.poll(async () => (await drawn(sheet)).scrollTop).toBeGreaterThan(paged.scrollTop);
+    await restOf(sheet);
+    const page1 = await drawn(sheet);
+    expect(rowMoved(paged, page1)).toBeCloseTo(paged.scrollTop - page1.scrollTop, 1);
+    expect(rowMoved(paged, page1)).toBeLessThan(-100);
+    expectRowsInOrder(page1);
+    await page.keyboard.press('Home');
+    await expect(sheet.region.getByText(rowText(1), { exact: true })).toBeInViewport();
+    await page.keyboard.press('End');
+    await expect(sheet.region.getByText(rowText(ENTRIES), { exact: true })).toBeInViewport();
+    expectRowsInOrder(await drawn(sheet));
+
     // Other screens: both ends again, once the list has been resized.
     for (const [width, height] of [
       [1280, 800],
