@@ -319,13 +319,15 @@ interface ScrollFigures {
   readonly longFrames: readonly number[];
   /** How many rows the view's top passed, one way and back. */
   readonly rowsPassed: number;
+  /** How many rows were read from the list (by `at`, the only way the list reads them). */
+  readonly rowsRead: number;
 }
 
 const describeFigures = (f: ScrollFigures) =>
   `${String(f.frames)} frames, longest between two ${f.longestGapMs.toFixed(1)} ms (${String(f.late)} over 50 ms), ` +
   `a frame's work ${f.workMs.map((ms) => ms.toFixed(1)).join(' / ')} ms (median / 99th / longest), ` +
   `long animation frames: ${f.longFrames.length === 0 ? 'none' : f.longFrames.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}; ` +
-  `${String(f.rowsPassed)} rows passed`;
+  `${String(f.rowsPassed)} rows passed, ${String(f.rowsRead)} read`;
 
 /** A finger put down on the list, moved up (or down) quickly and lifted: the list flings on. */
 async function fling(cdp: CDPSession, x: number, y: number, by: number): Promise<void> {
@@ -339,9 +341,21 @@ async function fling(cdp: CDPSession, x: number, y: number, by: number): Promise
   await touch('touchEnd');
 }
 
-/** Starts timing every frame of the page, and the browser's long animation frames. */
+/**
+ * Starts timing every frame of the page, and the browser's long animation
+ * frames, and counting the rows read from arrays by `at`.
+ */
 const watchFrames = (page: Page) =>
   page.evaluate(() => {
+    const read = Object.getOwnPropertyDescriptor(Array.prototype, 'at');
+    let reads = 0;
+    Object.defineProperty(Array.prototype, 'at', {
+      ...read,
+      value(this: unknown[], index: number): unknown {
+        reads++;
+        return (read?.value as (this: unknown[], index: number) => unknown).call(this, index);
+      },
+    });
     const starts: number[] = [];
     const work: number[] = [];
     const long: number[] = [];
@@ -368,7 +382,8 @@ const watchFrames = (page: Page) =>
       __framesSeen: () => {
         running = false;
         observer.disconnect();
-        return { starts, work, long };
+        if (read) Object.defineProperty(Array.prototype, 'at', read);
+        return { starts, work, long, reads };
       },
     });
   });
@@ -377,7 +392,7 @@ const framesSeen = (page: Page) =>
   page.evaluate(() =>
     (
       window as unknown as {
-        __framesSeen: () => { starts: number[]; work: number[]; long: number[] };
+        __framesSeen: () => { starts: number[]; work: number[]; long: number[]; reads: number };
       }
     ).__framesSeen(),
   );
@@ -423,7 +438,7 @@ async function timeScrolling(
     }
     await passing();
   }
-  const { starts, work, long } = await framesSeen(page);
+  const { starts, work, long, reads } = await framesSeen(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   const end = await drawn(target);
@@ -439,6 +454,7 @@ async function timeScrolling(
     workMs: [centile(0.5), centile(0.99), centile(1)],
     longFrames: long,
     rowsPassed: passed,
+    rowsRead: reads,
   };
 }
 
@@ -504,6 +520,22 @@ test.describe('a million entries in the open stage', () => {
     expect(sheetDown).toBeGreaterThan(0);
     expect(sheetDown).toBeLessThan(3_200);
 
+    // The keyboard: a page down moves the rows by the page; Home and End reach the ends.
+    await sheet.region.focus();
+    const paged = await drawn(sheet);
+    await page.keyboard.press('PageDown');
+    await expect.poll(async () => (await drawn(sheet)).scrollTop).toBeGreaterThan(paged.scrollTop);
+    await restOf(sheet);
+    const page1 = await drawn(sheet);
+    expect(rowMoved(paged, page1)).toBeCloseTo(paged.scrollTop - page1.scrollTop, 1);
+    expect(rowMoved(paged, page1)).toBeLessThan(-100);
+    expectRowsInOrder(page1);
+    await page.keyboard.press('Home');
+    await expect(sheet.region.getByText(rowText(1), { exact: true })).toBeInViewport();
+    await page.keyboard.press('End');
+    await expect(sheet.region.getByText(rowText(ENTRIES), { exact: true })).toBeInViewport();
+    expectRowsInOrder(await drawn(sheet));
+
     // Other screens: both ends again, once the list has been resized.
     for (const [width, height] of [
       [1280, 800],
@@ -559,6 +591,9 @@ test.describe('a million entries in the open stage', () => {
       // The flings and the wheel moved the rows, and no frame was long.
       expect(figures.rowsPassed, name).toBeGreaterThan(10);
       expect(figures.longFrames, name).toEqual([]);
+      // Only the rows drawn are read, a few dozen at most in a frame: none of the others.
+      expect(figures.rowsRead, name).toBeGreaterThan(0);
+      expect(figures.rowsRead / figures.frames, name).toBeLessThan(40);
     }
   });
 });

@@ -8,7 +8,9 @@ import { StageGenerator } from '../src/logic/StageGenerator';
  * stage 1 completed by one entry of its whole target, and stage 2 (target
  * 2,000,000) open with the entries, each of 1 Toman, a second after the one
  * before it. Entry i of the open stage reads "درآمد i"; the dashboard lists
- * them newest first, so its last row is "درآمد 1".
+ * them newest first, so its last row is "درآمد 1". Entries 2 to 9 go on with
+ * a long text, which the sheet wraps on several lines: the rows just above
+ * the last are higher than the others.
  */
 
 export interface OpenStageBackup {
@@ -25,8 +27,10 @@ const NAME = 'مهسا';
 const BASE_INCOME = 1_000_000n;
 const OPEN_STAGE = 2;
 
-/** The description of the open stage's entry `i`, counted from 1 in the order they were recorded. */
+/** The description of the open stage's entry `i`, counted from 1 in the order they were recorded (its start, for entries 2 to 9). */
 export const openStageEntry = (i: number) => `درآمد ${String(i)}`;
+
+const LONG_TEXT = ` — ${'فروش ماهانهٔ محصولات دست\u200Cساز در بازارچهٔ محلهٔ قدیمی شهر، '.repeat(3)}`;
 
 /** A profile whose open stage holds `entries` entries (1 to 1,000,000). */
 export async function openStageBackup(entries: number): Promise<OpenStageBackup> {
@@ -72,10 +76,10 @@ export async function openStageBackup(entries: number): Promise<OpenStageBackup>
     db.exec({
       sql: `WITH RECURSIVE e(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM e WHERE i < ?)
             INSERT INTO transactions (user_id, stage_number, description, amount, created_at)
-            SELECT 1, ?, 'درآمد ' || i, 1,
+            SELECT 1, ?, 'درآمد ' || i || iif(i BETWEEN 2 AND 9, ?, ''), 1,
                    strftime('%Y-%m-%dT%H:%M:%S', '2026-01-02', '+' || i || ' seconds') || '.000000'
               FROM e`,
-      bind: [entries, OPEN_STAGE],
+      bind: [entries, OPEN_STAGE, LONG_TEXT],
     });
     db.exec('COMMIT');
     return {

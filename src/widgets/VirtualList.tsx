@@ -63,7 +63,7 @@ interface Measure {
 
 /**
  * A list that puts only the rows near the visible part of its scroll host into
- * the page, so that a million entries cost what twenty do. It takes its
+ * the page, so that a list of a million rows costs what twenty do. It takes its
  * scroll position from the page's own scroll element, so pull-to-refresh and
  * the sheet's drag keep working as for any content.
  *
@@ -109,11 +109,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const remeasure = useRef<() => void>(() => undefined);
   const measureNow = useRef<() => void>(() => undefined);
 
-  // A new list, or rows of another kind: the measured rows keep their heights where they still are.
+  // A new list, or rows of another kind: the measured rows keep their heights where they still
+  // are, and the rows drawn follow (a list grown past the limit is placed anew).
   useLayoutEffect(() => {
     if (!variableHeight) {
       heights.current = null;
       measures.current.clear();
+      remeasure.current();
       return;
     }
     const keyOf = latest.current.itemKey;
@@ -332,7 +334,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     }
     return drawn;
   }, [items, itemKey, renderItem, first, last]);
-  const rows = content.map(({ index, key, node }) => (
+  const box = spacerHeight(total);
+  // Rows of one height placed by a view of an earlier list may lie past the box: they wait for the next.
+  const inBox = ({ index }: { index: number }) =>
+    variableHeight ||
+    (index * rowHeight - offset > -SAME_HEIGHT &&
+      (index + 1) * rowHeight - offset < box + SAME_HEIGHT);
+  const rows = content.filter(inBox).map(({ index, key, node }) => (
     <li
       key={key}
       aria-posinset={index + 1}
@@ -363,7 +371,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         variableHeight
           ? {
               boxSizing: 'border-box',
-              height: spacerHeight(total),
+              height: box,
               margin: 0,
               padding: 0,
               paddingTop: view.top,
@@ -371,7 +379,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
             }
           : {
               position: 'relative',
-              height: spacerHeight(total),
+              height: box,
               margin: 0,
               padding: 0,
               ...anchoring,
