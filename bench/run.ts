@@ -20,15 +20,21 @@ const overFifty = (ms: number) => (ms === 0 ? 'none ≥ 50 ms' : `${ms.toFixed(1
 function budgetsOf(r: BrowserResult): [string, string][] {
   const scale = r.entries > 1000 ? 1.5 : 1;
   const floor = `${scale === 1 ? '' : '1.5 × '}floor`;
-  const checked: [string, number, number][] = [
-    ['press to confirmation', r.recordMs, scale === 1 ? 10 : 16],
-    ['press to the dashboard drawn', r.recordDrawnMs, 33],
+  // At 100 entries the page's own work to the confirmation is held to the floor started by a
+  // press, as the app's recordings are: the browser holds the worker's reply until the next frame.
+  const checked: [string, number, number, number, string][] = [
+    scale === 1
+      ? ['press to confirmation', r.recordMs, 10, r.pressedFloorMs, 'the pressed floor']
+      : ['press to confirmation', r.recordMs, 16, r.floorMs, floor],
+    ['press to the dashboard drawn', r.recordDrawnMs, 33, r.floorMs, floor],
   ];
-  if (r.entries >= 100_000) checked.push(["tap to the sheet's first row", r.sheetMs, 33]);
-  return checked.map(([what, ms, frames]) => {
-    const limit = scale * r.floorMs + frames;
+  if (r.entries >= 100_000) {
+    checked.push(["tap to the sheet's first row", r.sheetMs, 33, r.floorMs, floor]);
+  }
+  return checked.map(([what, ms, frames, base, of]) => {
+    const limit = (of === floor ? scale : 1) * base + frames;
     return [
-      `  budget: ${what} ≤ ${floor} + ${String(frames)} ms`,
+      `  budget: ${what} ≤ ${of} + ${String(frames)} ms`,
       `${ms.toFixed(1)} ≤ ${limit.toFixed(1)} ms: ${ms <= limit ? 'within' : 'OVER'}`,
     ];
   });
