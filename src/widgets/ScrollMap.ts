@@ -74,7 +74,8 @@ export function restingFrom(frame: ListFrame, at: number): number {
  * A move of the scroll position farther than this between two frames is a
  * jump (the scrollbar dragged, End, Home, a scroll by the page's code), not a
  * finger, a wheel or a key moving the rows: it lands where the position
- * rests. One pixel of the scrollbar's thumb moves the box farther.
+ * rests. One pixel of the scrollbar's thumb moves the box farther (some
+ * SPACER_LIMIT / view pixels), on views up to about 1,600 px high.
  */
 const jumpOf = ({ view }: ListFrame) => Math.max(1.5 * view, 1500);
 
@@ -87,9 +88,10 @@ const jumpOf = ({ view }: ListFrame) => Math.max(1.5 * view, 1500);
  *   exactly that distance on the screen;
  * - a jump takes the offset at which its position rests (see restingOffset),
  *   so the scrollbar reaches every row and its end the last;
- * - at rest, and on coming into an edge, the offset is set to where the
- *   position would rest and the scroll element moved by the same distance
- *   the rows move in the box, which leaves them where they were on the screen.
+ * - at rest (once a few screens from where it would rest), and on coming
+ *   into an edge, the offset is set to where the position would rest and the
+ *   scroll element moved by the same distance the rows move in the box, which
+ *   leaves them where they were on the screen.
  *
  * Offsets stay between 0 and the slack (total - SPACER_LIMIT), so the view,
  * kept inside the box, never shows past the list's ends.
