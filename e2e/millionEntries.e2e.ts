@@ -343,7 +343,8 @@ async function fling(cdp: CDPSession, x: number, y: number, by: number): Promise
 
 /**
  * Starts timing every frame of the page, and the browser's long animation
- * frames, and counting the rows read from arrays by `at`.
+ * frames, and counting the rows read from arrays by `at` and the rows a
+ * packed list makes (each decodes its two texts).
  */
 const watchFrames = (page: Page) =>
   page.evaluate(() => {
@@ -354,6 +355,15 @@ const watchFrames = (page: Page) =>
       value(this: unknown[], index: number): unknown {
         reads++;
         return (read?.value as (this: unknown[], index: number) => unknown).call(this, index);
+      },
+    });
+    // A packed list makes a row by decoding its two texts: half a read each.
+    const decode = Object.getOwnPropertyDescriptor(TextDecoder.prototype, 'decode');
+    Object.defineProperty(TextDecoder.prototype, 'decode', {
+      ...decode,
+      value(this: TextDecoder, ...args: unknown[]): unknown {
+        reads += 0.5;
+        return (decode?.value as (this: TextDecoder, ...a: unknown[]) => unknown).apply(this, args);
       },
     });
     const starts: number[] = [];
@@ -383,6 +393,7 @@ const watchFrames = (page: Page) =>
         running = false;
         observer.disconnect();
         if (read) Object.defineProperty(Array.prototype, 'at', read);
+        if (decode) Object.defineProperty(TextDecoder.prototype, 'decode', decode);
         return { starts, work, long, reads };
       },
     });
