@@ -68,7 +68,7 @@ test('the menu’s CSV export downloads every entry as a spreadsheet reads it', 
   expect(bytes.equals(Buffer.from(entriesCsv(records)))).toBe(true);
 });
 
-test('an export that fails says so in Persian, over no control, and the next one works', async ({
+test('an export that fails says so in Persian, over no control, and the next one works and takes that away', async ({
   page,
 }) => {
   await openDashboard(page);
@@ -116,14 +116,14 @@ test('an export that fails says so in Persian, over no control, and the next one
   await expect(page.getByText('✅ فایل CSV آماده شد')).toHaveCount(0);
   await expect(page.getByText(/RowReadError|column description/)).toHaveCount(0);
 
-  await failure.getByRole('button', { name: 'بستن' }).click();
-  await expect(failure).toBeHidden();
+  // Left open: the export that works takes it away.
   await sql(page, "UPDATE transactions SET description = 'بعدی' WHERE description IS NULL");
   await optionsButton(page).click();
   const download = page.waitForEvent('download');
   await item.click();
   const rows: string[][] = parse(await readFile(await (await download).path()), { bom: true });
   await expect(page.getByText('✅ فایل CSV آماده شد')).toBeVisible();
+  await expect(failure).toBeHidden();
   expect(rows.slice(1).map((row) => row.slice(0, 4))).toEqual([
     ['1', '1', 'فروش', '600'],
     ['2', '2', 'بعدی', '5'],

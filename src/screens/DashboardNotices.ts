@@ -13,11 +13,18 @@ export interface Notice {
 
 /**
  * What a notice is about: a store the browser cleared, a recording's
- * failure, a backup's or an export's, any other failure, and the backup
+ * failure, a backup's, an export's, any other failure, and the backup
  * reminder. One notice of each at a time, in this order at the top of the
  * page; a newer one of a kind takes the older's place.
  */
-export const NOTICE_SLOTS = ['store', 'recording', 'backup', 'other', 'reminder'] as const;
+export const NOTICE_SLOTS = [
+  'store',
+  'recording',
+  'backup',
+  'export',
+  'other',
+  'reminder',
+] as const;
 export type NoticeSlot = (typeof NOTICE_SLOTS)[number];
 
 export interface ShownNotice extends Notice {

@@ -201,14 +201,17 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   const [exportCsv] = useState(() =>
     oneAtATime(
       'export',
-      () =>
-        exportEntries({
+      async () => {
+        const offered = await exportEntries({
           store,
           now: nowTimestamp,
           offer: offerFile,
           snack: showSnack,
-        }),
-      reportHere('backup'),
+        });
+        // An export that failed before holds no more.
+        if (offered !== 'cancelled') notices.clear('export');
+      },
+      reportHere('export'),
     ),
   );
   const [state] = useState(
