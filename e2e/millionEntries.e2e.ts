@@ -581,6 +581,8 @@ test.describe('a million entries in the open stage', () => {
       const dashboard = await dashboardList(page);
       const loaded = await timeScrolling(page, dashboard, false);
       lines.push(`${String(entries)} entries, dashboard, as loaded: ${describeFigures(loaded)}`);
+      // The first fling passes rows never drawn before: they are read, and counted.
+      expect(loaded.rowsRead, `${String(entries)} entries, as loaded`).toBeGreaterThan(0);
       // The dashboard's list, then the sheet's, opened over it.
       for (const [list, target] of [
         ['dashboard', () => Promise.resolve(dashboard)],
@@ -602,8 +604,8 @@ test.describe('a million entries in the open stage', () => {
       // The flings and the wheel moved the rows, and no frame was long.
       expect(figures.rowsPassed, name).toBeGreaterThan(10);
       expect(figures.longFrames, name).toEqual([]);
-      // Only the rows drawn are read, a few dozen at most in a frame: none of the others.
-      expect(figures.rowsRead, name).toBeGreaterThan(0);
+      // Only the rows drawn are read, a few dozen at most in a frame: none of the others. A
+      // round over rows the list still holds from an earlier one may read none.
       expect(figures.rowsRead / figures.frames, name).toBeLessThan(40);
     }
   });
