@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { greeting, openDashboard, recordEntry } from './helpers';
+import { greeting, openDashboard, recordEntry, sql } from './helpers';
+import { SEED_STAGE_ONE_ENTRIES } from '../src/database/testing/testStatements';
 import { MARKS } from '../src/platform/performanceMarks';
 
 /** What the page holds as the app marks the dashboard drawn, after the frame that first draws it. */
@@ -95,44 +96,76 @@ function dashboardLayout(): Record<string, string> {
   return layout;
 }
 
-test("a returning start's first frame of the dashboard is the page as it then stays", async ({
-  page,
-}) => {
-  // Tall enough that the entries under the form are in the first view too.
-  await page.setViewportSize({ width: 400, height: 1400 });
-  await openDashboard(page);
-  // More entries than a list of no height would draw rows for.
-  for (let i = 1; i <= 9; i++) await recordEntry(page, String(i * 10), `فروش ${String(i * 10)}`);
-  // Taken in the very task that marks the dashboard drawn, right after the frame that first
-  // draws it: what the next frame changes is not in it yet.
-  await page.addInitScript({
-    content: `(() => {
+for (const older of [0, 100_000]) {
+  const store =
+    older === 0 ? '' : `, and of a store whose load takes frames, put together before it`;
+  test(`a returning start's first frame of the dashboard is the page as it then stays${store}`, async ({
+    page,
+  }) => {
+    // Tall enough that the entries under the form are in the first view too.
+    await page.setViewportSize({ width: 400, height: 1400 });
+    await openDashboard(page);
+    // More entries than a list of no height would draw rows for.
+    for (let i = 1; i <= 9; i++) await recordEntry(page, String(i * 10), `فروش ${String(i * 10)}`);
+    // Entries older than those, enough that the start's load takes several frames.
+    // Their first is old enough to ask for a backup as the page is drawn: as the reminder was
+    // shown a moment ago, it is not shown again.
+    if (older > 0) {
+      await sql(page, SEED_STAGE_ONE_ENTRIES, [older, 1]);
+      await page.evaluate(() => {
+        const d = new Date();
+        const two = (n: number) => String(n).padStart(2, '0');
+        const date = `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+        const time = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+        localStorage.setItem('velunta:backup-reminder-shown', `${date}T${time}.000`);
+      });
+    }
+    // Taken in the very task that marks the dashboard drawn, right after the frame that first
+    // draws it: what the next frame changes is not in it yet. Whether the page was there when
+    // the last answer of the store before it came (the load's) is noted too.
+    await page.addInitScript({
+      content: `(() => {
       const layoutOf = ${dashboardLayout.toString()};
+      let builtBeforeAnswer = false;
+      const listen = Worker.prototype.addEventListener;
+      Worker.prototype.addEventListener = function (type, listener, options) {
+        if (type === 'message') listen.call(this, 'message', () => {
+          builtBeforeAnswer = document.querySelector('.dashboard') !== null;
+        });
+        return listen.call(this, type, listener, options);
+      };
       const mark = performance.mark.bind(performance);
       performance.mark = (name, options) => {
-        if (name === ${JSON.stringify(MARKS.dashboardDrawn)} && !window.atFirstFrame) window.atFirstFrame = layoutOf();
+        if (name === ${JSON.stringify(MARKS.dashboardDrawn)} && !window.atFirstFrame) {
+          window.atFirstFrame = layoutOf();
+          window.builtBeforeLoad = builtBeforeAnswer;
+        }
         return mark(name, options);
       };
     })();`,
+    });
+    await page.reload();
+    await expect(page.getByText('فروش 10', { exact: true })).toBeVisible();
+    // The steps after the first frame have run once the pull-to-refresh is there.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('ion-refresher').length))
+      .toBe(1);
+    const first = await page.evaluate(() => (window as LayoutWindow).atFirstFrame ?? null);
+    expect(first, 'the dashboard was never marked drawn').not.toBeNull();
+    // Long after the page's entering animation and whatever the toolkit measures once it shows.
+    await expect
+      .poll(async () => {
+        const later = await page.evaluate(dashboardLayout);
+        return Object.entries(later)
+          .filter(([at, value]) => first?.[at] !== value && !at.includes('ion-refresher'))
+          .map(([at, value]) => `${at}: ${first?.[at] ?? 'not there'} → ${value}`);
+      })
+      .toEqual([]);
+    expect(Object.keys(first ?? {}).length).toBeGreaterThan(200);
+    if (older > 0) {
+      expect(await page.evaluate(() => (window as LayoutWindow).builtBeforeLoad)).toBe(true);
+    }
   });
-  await page.reload();
-  await expect(page.getByText('فروش 10', { exact: true })).toBeVisible();
-  // The steps after the first frame have run once the pull-to-refresh is there.
-  await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll('ion-refresher').length))
-    .toBe(1);
-  const first = await page.evaluate(() => (window as LayoutWindow).atFirstFrame ?? null);
-  expect(first, 'the dashboard was never marked drawn').not.toBeNull();
-  // Long after the page's entering animation and whatever the toolkit measures once it shows.
-  await expect
-    .poll(async () => {
-      const later = await page.evaluate(dashboardLayout);
-      return Object.entries(later)
-        .filter(([at, value]) => first?.[at] !== value && !at.includes('ion-refresher'))
-        .map(([at, value]) => `${at}: ${first?.[at] ?? 'not there'} → ${value}`);
-    })
-    .toEqual([]);
-  expect(Object.keys(first ?? {}).length).toBeGreaterThan(200);
-});
+}
 
-type LayoutWindow = Window & { atFirstFrame?: Record<string, string> };
+type LayoutWindow = Window & { atFirstFrame?: Record<string, string>; builtBeforeLoad?: boolean };

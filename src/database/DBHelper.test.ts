@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StageGenerator } from '../logic/StageGenerator';
+import { openStage } from '../logic/savings';
 import { StageModel } from '../models/StageModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { UserModel } from '../models/UserModel';
@@ -255,12 +256,20 @@ describe('the store operations', () => {
 
   it('stores a plan in one batch, in stage order, and finds the current stage', async () => {
     const { helper } = store();
+    // The page picks the open stage from a plan it holds as the store does.
+    const agreed = async (userId: number) => {
+      const open = openStage(await helper.getStages(userId));
+      expect(open?.stage_number ?? null).toBe(
+        (await helper.getCurrentStage(userId))?.stage_number ?? null,
+      );
+    };
     await helper.insertStages(StageGenerator.generate(1000n, 1));
     await helper.insertStages(StageGenerator.generate(10000n, 2));
     const stages = await helper.getStages(1);
     expect(stages.map((s) => s.stage_number)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
     expect(stages.every((s) => s.id !== null && s.user_id === 1)).toBe(true);
     expect((await helper.getCurrentStage(1))?.stage_number).toBe(1);
+    await agreed(1);
 
     const [one, two] = stages as [StageModel, StageModel];
     one.is_completed = 1;
@@ -269,6 +278,8 @@ describe('the store operations', () => {
     await helper.updateStage(one);
     expect((await helper.getCurrentStage(1))?.stage_number).toBe(2);
     expect((await helper.getCurrentStage(2))?.stage_number).toBe(1);
+    await agreed(1);
+    await agreed(2);
 
     for (const s of stages) {
       s.is_unlocked = 1;
@@ -276,6 +287,7 @@ describe('the store operations', () => {
       await helper.updateStage(s);
     }
     expect(await helper.getCurrentStage(1)).toBeNull();
+    await agreed(1);
     expect(await helper.getStages(3)).toEqual([]);
   });
 

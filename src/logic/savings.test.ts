@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StageModel } from '../models/StageModel';
-import { recordingOutcome } from './savings';
+import { openStage, recordingOutcome } from './savings';
 import { StageGenerator } from './StageGenerator';
 
 /** A plan of base 1,000 with the first `completed` stages done at their targets and the next one open. */
@@ -46,5 +46,28 @@ describe('a recording’s outcome', () => {
 
   it('refuses a stage that is not in the plan', () => {
     expect(() => recordingOutcome(plan(0), 22, 1n)).toThrow('stage 22');
+  });
+});
+
+describe('the open stage', () => {
+  const reversed = (stages: StageModel[]) => [...stages].reverse();
+  it.each([
+    ['a new plan: the first', plan(0), 1],
+    ['after five completed: the sixth', plan(5), 6],
+    ['in any order the stages come', reversed(plan(5)), 6],
+    ['every stage completed: none', plan(21), null],
+  ] as const)('%s', (_, stages, open) => {
+    expect(openStage(stages)?.stage_number ?? null).toBe(open);
+  });
+
+  it('is never a stage still locked, nor one completed but left unlocked after it', () => {
+    const stages = plan(3);
+    const [first, , , fourth] = stages;
+    if (!first || !fourth) throw new Error('no plan');
+    first.is_completed = 0;
+    first.is_unlocked = 0;
+    expect(openStage(stages)?.stage_number).toBe(4);
+    fourth.is_completed = 1;
+    expect(openStage(stages)).toBeNull();
   });
 });

@@ -43,3 +43,17 @@ export function recordingOutcome(
   );
   return { stage, unlocked, totalBalance };
 }
+
+/**
+ * The stage entries are recorded against, picked as the store picks it: the
+ * lowest-numbered stage unlocked and not completed; null once every stage is
+ * completed.
+ */
+export function openStage(stages: readonly StageModel[]): StageModel | null {
+  let open: StageModel | null = null;
+  for (const stage of stages) {
+    if (stage.is_unlocked !== 1 || stage.is_completed !== 0) continue;
+    if (!open || stage.stage_number < open.stage_number) open = stage;
+  }
+  return open;
+}

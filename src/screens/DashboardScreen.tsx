@@ -52,6 +52,8 @@ import {
   REMINDER_TEXT,
 } from '../safekeeping/BackupReminder';
 import { DashboardScreenState, type DashboardView } from './DashboardScreenState';
+import type { StageModel } from '../models/StageModel';
+import { openStage, totalSaved } from '../logic/savings';
 import { DashboardNotices, type Notice, type NoticeSlot } from './DashboardNotices';
 import { exportEntries } from '../safekeeping/exportEntries';
 import { storeClearedNotice } from '../safekeeping/storeClearedNotice';
@@ -123,9 +125,26 @@ function failureNotice(error: unknown): Notice {
   };
 }
 
-/** The main screen: balance, the strip of stages, the entry form and the current stage's entries. */
-export function DashboardScreen({ user }: { user: UserModel }) {
+/** What the page is put together from while its first load runs: the plan the start read. */
+type EarlyView = Pick<DashboardView, 'stages' | 'currentStage' | 'totalBalance'>;
+
+/**
+ * The main screen: balance, the strip of stages, the entry form and the
+ * current stage's entries. Given the `plan` the start just read, the page is
+ * put together from it, out of sight, while a first load that takes longer
+ * than a frame runs; it is shown with the load.
+ */
+export function DashboardScreen({
+  user,
+  plan = null,
+}: {
+  user: UserModel;
+  plan?: readonly StageModel[] | null;
+}) {
   const store = useStore();
+  const [early] = useState<EarlyView | null>(() =>
+    plan ? { stages: plan, currentStage: openStage(plan), totalBalance: totalSaved(plan) } : null,
+  );
   const [strip] = useState(() => new StripScrollController());
   const [details, setDetails] = useState<StageDetails | null>(null);
   // The first load builds the whole page, out of sight behind the loading view and a part
@@ -239,22 +258,56 @@ export function DashboardScreen({ user }: { user: UserModel }) {
   // Each publication is drawn before the task that made it ends, so the step a
   // load schedules after the next frame finds that frame showing the load.
   const published = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const view = built === NOT_BUILT ? { ...published, loading: true, loads: 0 } : published;
+  const loaded = published.loads > 0;
+  const view =
+    built === NOT_BUILT
+      ? { ...published, loading: true, loads: 0 }
+      : loaded || !early
+        ? published
+        : // Put together before the first load: the plan, no entries yet, as the first round.
+          { ...published, ...early, loading: false, loads: 1 };
   const shown = built === SHOWN;
+  // The first build starts with the first load, or a frame after the page came with a plan
+  // when the load has not come by then.
   useEffect(() => {
-    if (published.loads > 0 && built === NOT_BUILT) {
+    if (built !== NOT_BUILT) return;
+    const begin = () => {
       startTransition(() => {
-        setBuilt(nextBuildStep(NOT_BUILT));
+        setBuilt((step) => (step === NOT_BUILT ? nextBuildStep(NOT_BUILT) : step));
       });
+    };
+    if (loaded) {
+      begin();
+      return;
     }
-  }, [published.loads, built]);
+    if (!early) return;
+    let live = true;
+    afterFrame(() => {
+      if (live) begin();
+    });
+    return () => {
+      live = false;
+    };
+  }, [loaded, built, early]);
+  // The page put together before its first load waits for it, and is shown in the task that
+  // draws the load: its toolkit elements were set up frames before.
+  const waiting = built === WITH_FORM && !loaded;
+  const waited = useRef(false);
   // A part built out of sight has its effects run and its toolkit elements set up in the
   // commit that brought it, and what they ask of the next frame done in that frame; the
   // next part, or the showing, comes in a task after it.
   useLayoutEffect(() => {
     if (built === NOT_BUILT) return;
+    if (waiting) {
+      waited.current = true;
+      return;
+    }
     if (shown) {
       untilBuilt.drawn();
+      return;
+    }
+    if (waited.current) {
+      setBuilt(SHOWN);
       return;
     }
     let live = true;
@@ -267,7 +320,7 @@ export function DashboardScreen({ user }: { user: UserModel }) {
     return () => {
       live = false;
     };
-  }, [built, shown, untilBuilt]);
+  }, [built, shown, waiting, untilBuilt]);
 
   useEffect(() => {
     state.initState();
@@ -368,7 +421,8 @@ export function DashboardScreen({ user }: { user: UserModel }) {
             loads={view.loads}
             outOfSight={!shown}
             withForm={built >= WITH_FORM}
-            notice={notice}
+            // Before the first load the notices are the loading view's alone.
+            notice={loaded ? notice : null}
             onSubmitted={submitted}
             onRecordingError={failures.recording}
             onOtherError={failures.other}

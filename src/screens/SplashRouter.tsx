@@ -52,9 +52,9 @@ export function SplashRouter({ onLeft }: { onLeft?: () => void }) {
           },
         );
       },
-      openDashboard: (user) => {
+      openDashboard: (user, plan) => {
         if (styleSheetsRefused()) showLoadFailure(() => loadFailureBackup(store));
-        else showDashboard(navigator, user, store);
+        else showDashboard(navigator, user, store, plan);
       },
       storedState: () => found,
       openUnsupported: () => {

@@ -7,6 +7,7 @@ import { memoryStore } from '../database/testing/memoryStore';
 import { addProfileWithPlan } from '../database/testing/storeWithPlan';
 import { testConnector } from '../database/testing/testConnectors';
 import { StageGenerator } from '../logic/StageGenerator';
+import type { StageModel } from '../models/StageModel';
 import { UserModel } from '../models/UserModel';
 import { WorkTracker } from '../platform/WorkTracker';
 import { SetupScreenState } from './SetupScreenState';
@@ -24,11 +25,16 @@ function route(
   opening: () => Promise<unknown> = () => Promise.resolve(),
 ) {
   const opened: string[] = [];
+  // The plan each dashboard was opened with: the one the start read, or stored.
+  const plans: (readonly StageModel[] | null)[] = [];
   const done = _decideRoute({
     store,
     isShown: () => shown,
     openName: () => opened.push('name'),
-    openDashboard: (user) => opened.push(`dashboard ${user.name}`),
+    openDashboard: (user, plan) => {
+      opened.push(`dashboard ${user.name}`);
+      plans.push(plan);
+    },
     storedState: () => Promise.resolve(stored),
     openUnsupported: () => opened.push('unsupported'),
     openInUse: () => opened.push('in use'),
@@ -38,8 +44,18 @@ function route(
       return opening();
     },
   });
-  return { opened, done };
+  return { opened, plans, done };
 }
+
+/** What the dashboard is given of each stage, in order. */
+const planOf = (plan: readonly StageModel[] | null | undefined) =>
+  plan?.map((s) => [
+    s.stage_number,
+    s.target_amount,
+    s.is_unlocked,
+    s.is_completed,
+    s.saved_amount,
+  ]);
 
 /** A store that must not be asked: the start knows its way without it. */
 const untouched = {
@@ -138,13 +154,15 @@ describe('a profile left without its plan', () => {
   it('gets its plan before the dashboard opens, after a setup interrupted after the profile', async () => {
     const store = fresh();
     const id = await store.insertUser(profile('سارا', 100000n));
-    const { opened, done } = route(store);
+    const { opened, plans, done } = route(store);
     await done;
     expect(opened).toEqual(['dashboard سارا']);
     const stages = await store.getStages(id);
     expect(stages.map((s) => s.target_amount)).toEqual(
       StageGenerator.generate(100000n, id).map((s) => s.target_amount),
     );
+    // The dashboard is given the plan as stored.
+    expect(planOf(plans[0])).toEqual(planOf(stages));
     expect((await store.getCurrentStage(id))?.stage_number).toBe(1);
   });
 
@@ -186,11 +204,12 @@ describe('a profile left without its plan', () => {
         }
       },
     });
-    const { opened, done } = route(store);
+    const { opened, plans, done } = route(store);
     await done;
     expect(opened).toEqual(['dashboard سارا']);
     const stages = await store.getStages(id);
     expect(stages).toHaveLength(21);
+    expect(planOf(plans[0])).toEqual(planOf(stages));
     expect(stages.every((s) => s.is_completed === 1)).toBe(true);
   });
 });

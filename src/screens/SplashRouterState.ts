@@ -3,6 +3,7 @@ import type { DBHelper } from '../database/DBHelper';
 import { DatabaseInUseError } from '../database/errors/DatabaseInUseError';
 import { StorageUnsupportedError } from '../database/errors/StorageUnsupportedError';
 import { StageGenerator } from '../logic/StageGenerator';
+import type { StageModel } from '../models/StageModel';
 import type { UserModel } from '../models/UserModel';
 import { MARKS, markMoment } from '../platform/performanceMarks';
 
@@ -12,7 +13,8 @@ export interface RouteTargets {
   /** Whether the router is still on screen. */
   isShown: () => boolean;
   openName: () => void;
-  openDashboard: (user: UserModel) => void;
+  /** With the plan the start read, from which the dashboard puts its page together as it loads. */
+  openDashboard: (user: UserModel, plan: readonly StageModel[] | null) => void;
   /** What the start finds before asking the store: nothing, maybe something, or nowhere to store. */
   storedState: () => Promise<StoredState>;
   /** The page for a browser that cannot keep the data. */
@@ -87,11 +89,16 @@ async function route(targets: RouteTargets): Promise<void> {
   }
   const user = await store.getUser();
   if (!isShown()) return;
-  if (user?.id != null && (await store.getStages(user.id)).length === 0) {
-    await store.insertStages(StageGenerator.generate(user.base_income, user.id));
+  let plan: readonly StageModel[] | null = null;
+  if (user?.id != null) {
+    plan = await store.getStages(user.id);
+    if (plan.length === 0) {
+      plan = StageGenerator.generate(user.base_income, user.id);
+      await store.insertStages(plan);
+    }
     if (!isShown()) return;
   }
   markMoment(MARKS.routeDecided);
-  if (user) openDashboard(user);
+  if (user) openDashboard(user, plan);
   else openName();
 }
