@@ -164,6 +164,7 @@ for (const older of [0, 100_000]) {
     expect(Object.keys(first ?? {}).length).toBeGreaterThan(200);
     if (older > 0) {
       expect(await page.evaluate(() => (window as LayoutWindow).builtBeforeLoad)).toBe(true);
+      await page.screenshot({ path: 'test-results/screens/returning-start-older-entries.png' });
     }
   });
 }

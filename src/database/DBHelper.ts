@@ -394,23 +394,41 @@ export class DBHelper {
    * completion and the next stage's unlock, and the profile's balance,
    * decided against `stages`, the plan as last loaded. All of it is stored or
    * none. Resolves to the entry's id, or null when there is no profile and
-   * nothing was stored.
+   * nothing was stored. The dashboard's load is sent right behind it, and
+   * the next `loadDashboard` takes it once the recording has been answered.
    */
   async recordEntry(entry: EntryDraft, stages: readonly StageModel[]): Promise<number | null> {
     const maps = stages.map((stage) => stage.toMap());
+    this._early = null;
+    let reload: Promise<RequestMap['load']['res']> | null = null;
+    let answered = false;
     const recording = this.client((db) => {
       // The moment the recording leaves for the worker, for the crash tests to kill around.
       markMoment(MARKS.recordBegin);
-      return db.request('record', { entry, stages: maps });
+      const recorded = db.request('record', { entry, stages: maps });
+      // The dashboard's reload goes right behind it on the same connection: the worker runs it
+      // once the recording has ended, and the page waits for no answer before asking. Sent
+      // again with the recording where that is sent again.
+      reload = db.request('load', {});
+      reload.catch(() => undefined);
+      return recorded;
+    }).then((id) => {
+      answered = true;
+      return id;
     });
     // A recording whose answer was lost, or whose commit failed and was not found out in the
     // worker: the store (on a connection of its own if the old one broke) is asked for the entry
     // by the values it was recorded with, its creation time to the microsecond among them.
-    return settleWrite(recording, {
+    const id = await settleWrite(recording, {
       write: 'entry',
       findOut: () => this.findEntry(entry),
       unreadable: 'unknown',
     });
+    // The next load takes the reload only after a recording answered as sent: after any other
+    // outcome it is sent afresh, once what the store holds has been found out.
+    const sent: Promise<RequestMap['load']['res']> | null = reload;
+    if (answered && id !== null && sent) this.takeEarly(sent);
+    return id;
   }
 
   /**
@@ -431,7 +449,12 @@ export class DBHelper {
    * makes it stale, and the dashboard's load is then sent as usual.
    */
   loadDashboardAhead(): void {
-    const early = this.ask('load', {}).then(readDashboardLoad);
+    this.takeEarly(this.ask('load', {}));
+  }
+
+  /** Keeps a load already sent for the next `loadDashboard`. */
+  private takeEarly(sent: Promise<RequestMap['load']['res']>): void {
+    const early = sent.then(readDashboardLoad);
     // Its failure is the dashboard's to show, when it takes it; if it never does, nobody's.
     early.catch(() => undefined);
     this._early = early;

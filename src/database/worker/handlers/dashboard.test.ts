@@ -7,10 +7,11 @@ import type { Bind } from '../../protocol';
 import { loadSqlite, memoryDb } from '../../testing/memoryDatabase';
 import { memoryStore } from '../../testing/memoryStore';
 import { addProfileWithPlan } from '../../testing/storeWithPlan';
+import { testSql } from '../../testing/testSql';
 import { connectionOf, type Connection } from '../Connection';
 import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../schema';
 import { load } from './dashboard';
-import { entryInsert } from './entries';
+import { entryInsert, STAGE_ENTRIES_QUERY } from './entries';
 import { stageInsert } from './plan';
 
 const runDashboardLoad = (connection: Connection) => load.run(connection, {});
@@ -202,5 +203,53 @@ describe('a load sent ahead', () => {
     // Left untaken, its failure is no unhandled rejection (which would fail this test).
     helper.loadDashboardAhead();
     await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+});
+
+describe('the reload behind a recording', () => {
+  /** How many times the worker read a stage's entries: once per load, never in a recording. */
+  const entryReads = (sent: readonly { sql: string }[]) =>
+    sent.filter((s) => s.sql === STAGE_ENTRIES_QUERY).length;
+  const press = (description: string, amount: bigint) => ({
+    stage_number: 1,
+    description,
+    amount,
+    created_at: '2025-01-02T00:00:00.000',
+  });
+
+  it('leaves with the recording, and is the next load: no second request', async () => {
+    const { store: helper, connector } = memoryStore();
+    const stages = await helper.getStages((await addProfileWithPlan(helper)).userId);
+    const sent = () => connector.clients.flatMap((c) => c.sent);
+    const before = entryReads(sent());
+    expect(await helper.recordEntry(press('فروش', 700n), stages)).toEqual(expect.any(Number));
+    expect(entryReads(sent()) - before).toBe(1);
+    const loaded = await helper.loadDashboard();
+    expect(loaded?.transactions.map((t) => t.description)).toEqual(['فروش']);
+    expect(loaded?.totalBalance).toBe(700n);
+    expect(entryReads(sent()) - before).toBe(1);
+  });
+
+  it('is not taken after a recording that failed or found no profile: the next load is its own', async () => {
+    const { store: helper, connector } = memoryStore();
+    const { userId } = await addProfileWithPlan(helper);
+    const stages = await helper.getStages(userId);
+    const sent = () => connector.clients.flatMap((c) => c.sent);
+    const db = await helper.database;
+    await testSql(
+      db,
+      "CREATE TEMP TRIGGER balance_fails BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const before = entryReads(sent());
+    await expect(helper.recordEntry(press('رد شده', 5n), stages)).rejects.toThrow('disk full');
+    expect((await helper.loadDashboard())?.transactions.toArray()).toEqual([]);
+    expect(entryReads(sent()) - before).toBe(2);
+
+    await testSql(db, 'DROP TRIGGER balance_fails');
+    await testSql(db, 'DELETE FROM stages');
+    await testSql(db, 'DELETE FROM users');
+    expect(await helper.recordEntry(press('بی‌نمایه', 5n), stages)).toBeNull();
+    expect(await helper.loadDashboard()).toBeNull();
+    expect(await helper.getStageTransactions(userId, 1)).toHaveLength(0);
   });
 });
