@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { greeting, openDashboard, recordEntry, sql } from './helpers';
 import { SEED_STAGE_ONE_ENTRIES } from '../src/database/testing/testStatements';
 import { MARKS } from '../src/platform/performanceMarks';
@@ -96,9 +96,38 @@ function dashboardLayout(): Record<string, string> {
   return layout;
 }
 
-for (const older of [0, 100_000]) {
-  const store =
-    older === 0 ? '' : `, and of a store whose load takes frames, put together before it`;
+/**
+ * A hundred thousand entries older than the test's, enough that the start's load takes
+ * several frames. Their first is old enough to ask for a backup as the page is drawn: as the
+ * reminder was shown a moment ago, it is not shown again.
+ */
+async function addOlderEntries(page: Page): Promise<void> {
+  await sql(page, SEED_STAGE_ONE_ENTRIES, [100_000, 1]);
+  await page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const date = `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    const time = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+    localStorage.setItem('velunta:backup-reminder-shown', `${date}T${time}.000`);
+  });
+}
+
+/** The page was put together before the load's answer came, and is shown with it. */
+async function expectBuiltBeforeLoad(page: Page): Promise<void> {
+  expect(await page.evaluate(() => (window as LayoutWindow).builtBeforeLoad)).toBe(true);
+  await page.screenshot({ path: 'test-results/screens/returning-start-older-entries.png' });
+}
+
+const nothing = () => Promise.resolve();
+
+for (const [store, addEntries, afterwards] of [
+  ['', nothing, nothing],
+  [
+    ', and of a store whose load takes frames, put together before it',
+    addOlderEntries,
+    expectBuiltBeforeLoad,
+  ],
+] as const) {
   test(`a returning start's first frame of the dashboard is the page as it then stays${store}`, async ({
     page,
   }) => {
@@ -107,19 +136,7 @@ for (const older of [0, 100_000]) {
     await openDashboard(page);
     // More entries than a list of no height would draw rows for.
     for (let i = 1; i <= 9; i++) await recordEntry(page, String(i * 10), `فروش ${String(i * 10)}`);
-    // Entries older than those, enough that the start's load takes several frames.
-    // Their first is old enough to ask for a backup as the page is drawn: as the reminder was
-    // shown a moment ago, it is not shown again.
-    if (older > 0) {
-      await sql(page, SEED_STAGE_ONE_ENTRIES, [older, 1]);
-      await page.evaluate(() => {
-        const d = new Date();
-        const two = (n: number) => String(n).padStart(2, '0');
-        const date = `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-        const time = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-        localStorage.setItem('velunta:backup-reminder-shown', `${date}T${time}.000`);
-      });
-    }
+    await addEntries(page);
     // Taken in the very task that marks the dashboard drawn, right after the frame that first
     // draws it: what the next frame changes is not in it yet. Whether the page was there when
     // the last answer of the store before it came (the load's) is noted too.
@@ -162,10 +179,7 @@ for (const older of [0, 100_000]) {
       })
       .toEqual([]);
     expect(Object.keys(first ?? {}).length).toBeGreaterThan(200);
-    if (older > 0) {
-      expect(await page.evaluate(() => (window as LayoutWindow).builtBeforeLoad)).toBe(true);
-      await page.screenshot({ path: 'test-results/screens/returning-start-older-entries.png' });
-    }
+    await afterwards(page);
   });
 }
 

@@ -400,8 +400,11 @@ export class DBHelper {
   async recordEntry(entry: EntryDraft, stages: readonly StageModel[]): Promise<number | null> {
     const maps = stages.map((stage) => stage.toMap());
     this._early = null;
-    let reload: Promise<RequestMap['load']['res']> | null = null;
-    let answered = false;
+    // The reload sent with the recording's last sending, and whether that recording was answered.
+    const behind: { reload: Promise<RequestMap['load']['res']> | null; answered: boolean } = {
+      reload: null,
+      answered: false,
+    };
     const recording = this.client((db) => {
       // The moment the recording leaves for the worker, for the crash tests to kill around.
       markMoment(MARKS.recordBegin);
@@ -409,11 +412,12 @@ export class DBHelper {
       // The dashboard's reload goes right behind it on the same connection: the worker runs it
       // once the recording has ended, and the page waits for no answer before asking. Sent
       // again with the recording where that is sent again.
-      reload = db.request('load', {});
+      const reload = db.request('load', {});
       reload.catch(() => undefined);
+      behind.reload = reload;
       return recorded;
     }).then((id) => {
-      answered = true;
+      behind.answered = true;
       return id;
     });
     // A recording whose answer was lost, or whose commit failed and was not found out in the
@@ -426,8 +430,7 @@ export class DBHelper {
     });
     // The next load takes the reload only after a recording answered as sent: after any other
     // outcome it is sent afresh, once what the store holds has been found out.
-    const sent: Promise<RequestMap['load']['res']> | null = reload;
-    if (answered && id !== null && sent) this.takeEarly(sent);
+    if (behind.answered && id !== null && behind.reload) this.takeEarly(behind.reload);
     return id;
   }
 
