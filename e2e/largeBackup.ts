@@ -1,6 +1,5 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../src/database/worker/schema';
 import { StageGenerator } from '../src/logic/StageGenerator';
+import { backupFile, insertProfile, insertStage } from './backupFile';
 
 /**
  * A valid backup file of a long challenge, made in Node with the same SQLite,
@@ -37,32 +36,19 @@ export async function largeBackup(entries: number): Promise<LargeBackup> {
   const openStage = open.stage.stage_number;
   const total = stages.reduce((sum, { saved }) => sum + saved, 0n);
 
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    for (const create of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) db.exec(create);
-    db.exec('PRAGMA user_version = 1');
-    db.exec('BEGIN');
-    db.exec({
-      sql: 'INSERT INTO users (name, base_income, total_balance, created_at) VALUES (?, ?, ?, ?)',
-      bind: [NAME, BASE_INCOME, total, '2026-01-01T00:00:00.000'],
+  const bytes = await backupFile((db) => {
+    insertProfile(db, {
+      name: NAME,
+      baseIncome: BASE_INCOME,
+      totalBalance: total,
+      createdAt: '2026-01-01T00:00:00.000',
     });
     let last = 0n;
     for (const { stage, count, saved } of stages) {
       const n = stage.stage_number;
       const first = last + 1n;
       last += count;
-      db.exec({
-        sql: 'INSERT INTO stages (user_id, stage_number, target_amount, time_limit_days, is_unlocked, is_completed, saved_amount) VALUES (1, ?, ?, ?, ?, ?, ?)',
-        bind: [
-          n,
-          stage.target_amount,
-          stage.time_limit_days,
-          n <= openStage ? 1 : 0,
-          n < openStage ? 1 : 0,
-          saved,
-        ],
-      });
+      insertStage(db, stage, openStage, saved);
       // Entry i a minute after the one before it; none for a stage of no entries.
       db.exec({
         sql: `WITH RECURSIVE e(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM e WHERE i < ?)
@@ -73,9 +59,6 @@ export async function largeBackup(entries: number): Promise<LargeBackup> {
         bind: [first, last, n, AMOUNT, last],
       });
     }
-    db.exec('COMMIT');
-    return { bytes: Buffer.from(sqlite3.capi.sqlite3_js_db_export(db)), name: NAME, openStage };
-  } finally {
-    db.close();
-  }
+  });
+  return { bytes, name: NAME, openStage };
 }

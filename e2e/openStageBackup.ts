@@ -1,6 +1,5 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { CREATE_STAGES, CREATE_TRANSACTIONS, CREATE_USERS } from '../src/database/worker/schema';
 import { StageGenerator } from '../src/logic/StageGenerator';
+import { backupFile, insertProfile, insertStage } from './backupFile';
 
 /**
  * A valid backup file, made in Node with the same SQLite, whose open stage
@@ -39,35 +38,21 @@ export async function openStageBackup(entries: number): Promise<OpenStageBackup>
   if (!first || !open || !Number.isInteger(entries) || entries < 1 || entries >= open.target_amount)
     throw new Error(`${String(entries)} entries cannot leave stage ${String(OPEN_STAGE)} open`);
 
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    for (const create of [CREATE_USERS, CREATE_STAGES, CREATE_TRANSACTIONS]) db.exec(create);
-    db.exec('PRAGMA user_version = 1');
-    db.exec('BEGIN');
-    db.exec({
-      sql: 'INSERT INTO users (name, base_income, total_balance, created_at) VALUES (?, ?, ?, ?)',
-      bind: [
-        NAME,
-        BASE_INCOME,
-        first.target_amount + BigInt(entries),
-        '2026-01-01T00:00:00.000000',
-      ],
+  const bytes = await backupFile((db) => {
+    insertProfile(db, {
+      name: NAME,
+      baseIncome: BASE_INCOME,
+      totalBalance: first.target_amount + BigInt(entries),
+      createdAt: '2026-01-01T00:00:00.000000',
     });
     for (const stage of plan) {
       const n = stage.stage_number;
-      const saved = n === 1 ? first.target_amount : n === OPEN_STAGE ? BigInt(entries) : 0n;
-      db.exec({
-        sql: 'INSERT INTO stages (user_id, stage_number, target_amount, time_limit_days, is_unlocked, is_completed, saved_amount) VALUES (1, ?, ?, ?, ?, ?, ?)',
-        bind: [
-          n,
-          stage.target_amount,
-          stage.time_limit_days,
-          n <= OPEN_STAGE ? 1 : 0,
-          n < OPEN_STAGE ? 1 : 0,
-          saved,
-        ],
-      });
+      insertStage(
+        db,
+        stage,
+        OPEN_STAGE,
+        n === 1 ? first.target_amount : n === OPEN_STAGE ? BigInt(entries) : 0n,
+      );
     }
     db.exec({
       sql: 'INSERT INTO transactions (user_id, stage_number, description, amount, created_at) VALUES (1, 1, ?, ?, ?)',
@@ -81,14 +66,6 @@ export async function openStageBackup(entries: number): Promise<OpenStageBackup>
               FROM e`,
       bind: [entries, OPEN_STAGE, LONG_TEXT],
     });
-    db.exec('COMMIT');
-    return {
-      bytes: Buffer.from(sqlite3.capi.sqlite3_js_db_export(db)),
-      name: NAME,
-      openStage: OPEN_STAGE,
-      entries,
-    };
-  } finally {
-    db.close();
-  }
+  });
+  return { bytes, name: NAME, openStage: OPEN_STAGE, entries };
 }
