@@ -273,7 +273,7 @@ export function DashboardScreen({
     if (built !== NOT_BUILT) return;
     const begin = () => {
       startTransition(() => {
-        setBuilt((step) => (step === NOT_BUILT ? nextBuildStep(NOT_BUILT) : step));
+        setBuilt(nextBuildStep(NOT_BUILT));
       });
     };
     if (loaded) {
